@@ -1,0 +1,73 @@
+// Browser-test fixtures: the outside services the app reaches, answered at the network boundary.
+// - Firebase Installations and Remote Config answer as a live project would (by default with no
+//   announced version; set `announcedVersion` to announce one).
+// - YouTube thumbnails are answered with a small picture.
+// - `pageErrors` collects console errors and uncaught errors/rejections; each test ends by
+//   checking it is empty unless the test turns the check off.
+import { test as base, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const thumbnail = readFileSync(fileURLToPath(new URL('../assets/images/logo.png', import.meta.url)));
+
+export interface Fixtures {
+  /** The value of "my_tovak_version" that Remote Config answers; undefined answers no template. */
+  announcedVersion: string | undefined;
+  /** Console errors and uncaught errors seen so far. */
+  pageErrors: string[];
+  /** Whether the test ends by expecting `pageErrors` to be empty. */
+  expectNoPageErrors: boolean;
+}
+
+export async function answerFirebase(page: Page, announcedVersion: string | undefined): Promise<void> {
+  await page.route('https://firebaseinstallations.googleapis.com/**', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        name: 'projects/demo/installations/fake-fid',
+        fid: 'cFakeInstallationId0001',
+        refreshToken: 'fake-refresh-token',
+        authToken: { token: 'fake-auth-token', expiresIn: '604800s' },
+      }),
+    }),
+  );
+  await page.route('https://firebaseremoteconfig.googleapis.com/**', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      // The SDK reads the ETag, which a cross-origin response must expose.
+      headers: { ETag: 'etag-1', 'Access-Control-Expose-Headers': 'ETag' },
+      body: JSON.stringify(
+        announcedVersion === undefined
+          ? { state: 'NO_TEMPLATE' }
+          : { state: 'UPDATE', entries: { my_tovak_version: announcedVersion }, templateVersion: '1' },
+      ),
+    }),
+  );
+}
+
+export const test = base.extend<Fixtures>({
+  announcedVersion: [undefined, { option: true }],
+  expectNoPageErrors: [true, { option: true }],
+  pageErrors: async ({}, use) => {
+    await use([]);
+  },
+  page: async ({ page, announcedVersion, pageErrors }, use) => {
+    page.on('console', (message) => {
+      if (message.type() === 'error') pageErrors.push(message.text());
+    });
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await answerFirebase(page, announcedVersion);
+    await page.route('https://i.ytimg.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: thumbnail }),
+    );
+    await use(page);
+  },
+});
+
+test.afterEach(async ({ pageErrors, expectNoPageErrors }) => {
+  if (expectNoPageErrors) expect(pageErrors).toEqual([]);
+});
+
+export { expect };

@@ -1,0 +1,22 @@
+// Start-up, in order: orientation, status bar, Firebase, the ad network; then the root view.
+import { log } from '../log';
+import { adNetwork } from '../platform/ad_network';
+import { initFirebaseApp } from '../platform/firebase_app';
+import { lockPortrait, setStatusBarColor } from '../platform/system_ui';
+
+/** White at alpha 0x3D. */
+export const statusBarColor = '#3DFFFFFF';
+
+/** Brings up the platform services the screens take for granted, then calls `show`. */
+export async function startUp(show: () => void): Promise<void> {
+  void lockPortrait();
+  void setStatusBarColor(statusBarColor);
+  try {
+    await initFirebaseApp();
+  } catch (error) {
+    // The screens still come up; whatever needs Firebase then fails quietly on its own.
+    log(`Firebase initialisation failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  await adNetwork.initialise().catch(() => false);
+  show();
+}

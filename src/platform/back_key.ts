@@ -1,0 +1,83 @@
+// The one back key. Every page or dialog above the main page, and the main page's own
+// "back to the first tab" step, is one entry in the browser's history, so the browser's Back
+// button, the Android back key and the app's own back arrows all travel the same road.
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+export interface BackKey {
+  /** How many steps back the app can take before the next Back leaves it. */
+  setDepth(depth: number): void;
+  /** Stops listening (tests; the app keeps its back key for its whole life). */
+  dispose(): void;
+}
+
+const stateKey = 'tovakDepth';
+
+function depthOf(state: unknown): number {
+  const value = (state as Record<string, unknown> | null)?.[stateKey];
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
+}
+
+/**
+ * Keeps the history as deep as the app's stack and calls `onBack` once for every step the user
+ * takes back. The app closes its top page or dialog (or selects the first tab) and answers with
+ * the depth it has then.
+ */
+export function connectBackKey(onBack: () => number): BackKey {
+  const history = window.history;
+  history.scrollRestoration = 'manual';
+  if (history.state === null || typeof history.state !== 'object' || !(stateKey in history.state)) {
+    history.replaceState({ ...(history.state ?? {}), [stateKey]: 0 }, '');
+  }
+  let actual = depthOf(history.state);
+  let wanted = 0;
+  // Set while our own history.go() is travelling; its popstate is not a user's Back.
+  let travelling = false;
+
+  const sync = () => {
+    if (travelling) return;
+    while (actual < wanted) {
+      actual += 1;
+      history.pushState({ [stateKey]: actual }, '');
+    }
+    if (actual > wanted) {
+      travelling = true;
+      history.go(wanted - actual);
+    }
+  };
+
+  const onPopState = (event: PopStateEvent) => {
+    const depth = depthOf(event.state);
+    if (travelling) {
+      travelling = false;
+      actual = depth;
+      sync();
+      return;
+    }
+    const steps = actual - depth;
+    actual = depth;
+    for (let i = 0; i < steps; i++) wanted = onBack();
+    sync();
+  };
+  window.addEventListener('popstate', onPopState);
+
+  let removeNative: (() => void) | undefined;
+  if (Capacitor.isNativePlatform()) {
+    const handle = App.addListener('backButton', () => {
+      if (actual > 0) history.back();
+      else void App.exitApp();
+    });
+    removeNative = () => void handle.then((h) => h.remove());
+  }
+
+  return {
+    setDepth(depth) {
+      wanted = depth;
+      sync();
+    },
+    dispose() {
+      window.removeEventListener('popstate', onPopState);
+      removeNative?.();
+    },
+  };
+}

@@ -1,0 +1,129 @@
+// Build-time settings. Every value can be overridden by the VITE_ variable named beside it,
+// from the environment or a `.env` file when the app is built or served.
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+function text(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function flag(name: string, fallback: boolean): boolean {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  return !/^(0|false|no|off)$/i.test(value.trim());
+}
+
+/** The version built into the app; compared with the one announced in Remote Config. */
+export const appVersion = '2.6.0';
+
+/** The app's own page in the store: the update button, the rating row and the share text. */
+export const storePageUrl = text(
+  'VITE_STORE_PAGE_URL',
+  'https://play.google.com/store/apps/details?id=com.khmertovak.music',
+);
+
+/** The chat the contact row opens. */
+export const contactChatUrl = text('VITE_CONTACT_CHAT_URL', 'https://m.me/khmertovakmusic');
+
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain?: string;
+  projectId: string;
+  storageBucket?: string;
+  messagingSenderId?: string;
+  appId: string;
+  measurementId?: string;
+}
+
+/**
+ * The live Firebase project. Present only when VITE_FIREBASE_API_KEY, VITE_FIREBASE_PROJECT_ID
+ * and VITE_FIREBASE_APP_ID are all given; otherwise the app runs on its embedded catalogue.
+ */
+export const firebaseConfig: FirebaseWebConfig | undefined = (() => {
+  const apiKey = text('VITE_FIREBASE_API_KEY', '');
+  const projectId = text('VITE_FIREBASE_PROJECT_ID', '');
+  const appId = text('VITE_FIREBASE_APP_ID', '');
+  if (!apiKey || !projectId || !appId) return undefined;
+  const optional = (name: string) => text(name, '') || undefined;
+  return {
+    apiKey,
+    projectId,
+    appId,
+    authDomain: optional('VITE_FIREBASE_AUTH_DOMAIN'),
+    storageBucket: optional('VITE_FIREBASE_STORAGE_BUCKET'),
+    messagingSenderId: optional('VITE_FIREBASE_MESSAGING_SENDER_ID'),
+    measurementId: optional('VITE_FIREBASE_MEASUREMENT_ID'),
+  };
+})();
+
+/**
+ * The Firebase app used with the embedded catalogue: a demo project that no server knows,
+ * so Remote Config and Messaging find nothing and the catalogue comes from the bundle.
+ */
+export const embeddedFirebaseConfig: FirebaseWebConfig = {
+  apiKey: text('VITE_EMBEDDED_API_KEY', 'demo-api-key'),
+  projectId: text('VITE_EMBEDDED_PROJECT_ID', 'demo-khmer-tovak'),
+  appId: text('VITE_EMBEDDED_APP_ID', '1:000000000000:web:0000000000000000000000'),
+};
+
+/** The embedded catalogue: a Firestore data bundle served with the app. */
+export const catalogueBundleUrl = text('VITE_CATALOGUE_BUNDLE_URL', '/catalogue.bundle');
+
+/** Host of the YouTube thumbnails: https://{host}/vi/{id}/hqdefault.jpg */
+export const thumbnailHost = text('VITE_THUMBNAIL_HOST', 'i.ytimg.com');
+
+/** YouTube's IFrame Player API script. */
+export const youtubeIframeApiUrl = text('VITE_YOUTUBE_IFRAME_API_URL', 'https://www.youtube.com/iframe_api');
+
+/** Turns every ad placement off. */
+export const adsEnabled = flag('VITE_ADS_ENABLED', true);
+
+// Ad placements: the app's number at the ad network, "_", the placement's own number.
+const adAppNumber = '284950271836455';
+export const homeBannerPlacementId = text('VITE_HOME_BANNER_PLACEMENT_ID', `${adAppNumber}_284950938503055`);
+export const playerBannerPlacementId = text('VITE_PLAYER_BANNER_PLACEMENT_ID', `${adAppNumber}_284951191836363`);
+export const categoryBannerPlacementId = text('VITE_CATEGORY_BANNER_PLACEMENT_ID', `${adAppNumber}_284951391836343`);
+export const nativeAdPlacementId = text('VITE_NATIVE_AD_PLACEMENT_ID', `${adAppNumber}_284951568502992`);
+export const interstitialPlacementId = text('VITE_INTERSTITIAL_PLACEMENT_ID', `${adAppNumber}_2849517751849715`);
+
+/** Pictures of the five song categories, by category id. */
+export const categoryImages: Readonly<Record<number, string>> = {
+  9: text('VITE_CATEGORY_IMAGE_9', '/images/categories/new_year.svg'),
+  1: text('VITE_CATEGORY_IMAGE_1', '/images/categories/club.svg'),
+  2: text('VITE_CATEGORY_IMAGE_2', '/images/categories/tiktok.svg'),
+  3: text('VITE_CATEGORY_IMAGE_3', '/images/categories/sad.svg'),
+  10: text('VITE_CATEGORY_IMAGE_10', '/images/categories/traditional.svg'),
+};
+
+/** One promoted app on the more tab. */
+export class MyAdData {
+  constructor(
+    readonly iconUrl: string,
+    readonly title: string,
+    readonly description: string,
+    readonly storeUrl: string,
+  ) {}
+}
+
+/** The three promoted apps on the more tab (fictional apps of the same makers). */
+export const promotedApps: readonly MyAdData[] = [
+  new MyAdData(
+    text('VITE_PROMO1_ICON_URL', '/images/promoted/angkor_karaoke.svg'),
+    text('VITE_PROMO1_TITLE', 'Angkor Karaoke'),
+    text('VITE_PROMO1_DESCRIPTION', 'ច្រៀងខារ៉ាអូខេខ្មែរជាមួយអត្ថបទចម្រៀង'),
+    text('VITE_PROMO1_STORE_URL', 'https://play.google.com/store/apps/details?id=com.khmertovak.karaoke'),
+  ),
+  new MyAdData(
+    text('VITE_PROMO2_ICON_URL', '/images/promoted/chapei_radio.svg'),
+    text('VITE_PROMO2_TITLE', 'Khmer Chapei Radio'),
+    text('VITE_PROMO2_DESCRIPTION', 'ស្តាប់ចាប៉ីដងវែង និងភ្លេងខ្មែរបុរាណ'),
+    text('VITE_PROMO2_STORE_URL', 'https://play.google.com/store/apps/details?id=com.khmertovak.chapei'),
+  ),
+  new MyAdData(
+    text('VITE_PROMO3_ICON_URL', '/images/promoted/mekong_lyrics.svg'),
+    text('VITE_PROMO3_TITLE', 'Mekong Lyrics'),
+    text('VITE_PROMO3_DESCRIPTION', 'អត្ថបទចម្រៀងខ្មែរថ្មីៗរាល់ថ្ងៃ'),
+    text('VITE_PROMO3_STORE_URL', 'https://play.google.com/store/apps/details?id=com.khmertovak.lyrics'),
+  ),
+];

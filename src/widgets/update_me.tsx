@@ -1,0 +1,34 @@
+// The update dialog's card: logo, heading, message and the gradient download button.
+import logoUrl from '../../assets/images/logo.png';
+import { log } from '../log';
+import { storePageUrl } from '../settings';
+import { openExternal, touchFeedback } from '../platform/system_ui';
+import { useCloseDialog } from './my_navigator';
+import './update_me.css';
+
+export const updateHeading = 'ជំនាន់ថ្មីបានមកដល់';
+
+export function UpdateMe() {
+  const close = useCloseDialog();
+  const update = () => {
+    touchFeedback();
+    log('Click update now!');
+    close();
+    openExternal(storePageUrl);
+  };
+  return (
+    <div className="update-me">
+      <div className="update-me__logo">
+        <img src={logoUrl} alt="" />
+      </div>
+      <h2 className="update-me__heading">{updateHeading}</h2>
+      <p className="update-me__message">
+        {'កម្មវិធីចម្រៀងតូវាក\nបានដាក់បញ្ចូលនូវជំនាន់ថ្មីរបស់ខ្លួនដើម្បីធ្វើការកែប្រែនូវរាល់បញ្ហាមួយចំនួន។ សូមមេត្តាធ្វើការទាញយកឥឡូវនេះ!'}
+      </p>
+      <div className="update-me__space" />
+      <button type="button" className="update-me__button" onClick={update}>
+        ទាញយកជំនាន់ថ្មី
+      </button>
+    </div>
+  );
+}
