@@ -1,0 +1,38 @@
+// Types of bundle_writer.mjs, for the TypeScript tests that make catalogues with it.
+
+export type FieldValue =
+  | { stringValue: string }
+  | { integerValue: string }
+  | { doubleValue: number }
+  | { nullValue: null }
+  | { timestampValue: string }
+  | { booleanValue: boolean };
+
+export interface BundleDocument {
+  id: string;
+  fields: Record<string, FieldValue>;
+}
+
+export interface CatalogueVideo {
+  id: string;
+  title?: string;
+  videoID?: string;
+  categoryID?: number;
+  postdate: string;
+}
+
+export function stringValue(text: string): { stringValue: string };
+export function integerValue(value: number | bigint): { integerValue: string };
+export function doubleValue(value: number): { doubleValue: number };
+export function nullValue(): { nullValue: null };
+export function timestampValue(instant: { seconds: number; nanos: number } | string): { timestampValue: string };
+export function parseTimestamp(text: string): { seconds: number; nanos: number };
+export function videoFields(video: Omit<CatalogueVideo, 'id'>): Record<string, FieldValue>;
+export function checkCatalogue(catalogue: unknown): CatalogueVideo[];
+export function writeBundle(options: {
+  projectId: string;
+  collection: string;
+  documents: Iterable<BundleDocument>;
+  bundleId?: string;
+  createTime?: { seconds: number; nanos: number };
+}): Uint8Array;

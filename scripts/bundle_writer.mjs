@@ -1,0 +1,162 @@
+// Writes Firestore data bundles: the embedded catalogue the app ships with, and the small
+// catalogues the tests and benchmarks feed to the real Firestore client.
+//
+// A bundle is a run of JSON elements, each prefixed by its length in UTF-8 bytes: first the
+// bundle's metadata, then for every document its documentMetadata and the document itself.
+// Field values use Firestore's typed JSON form (stringValue, integerValue, timestampValue, ...).
+
+const encoder = new TextEncoder();
+
+/** @param {string} text */
+export const stringValue = (text) => ({ stringValue: text });
+
+/** @param {number | bigint} value a whole number; stored as a 64-bit integer */
+export function integerValue(value) {
+  if (typeof value === 'number' && !Number.isSafeInteger(value)) {
+    throw new TypeError(`not a whole number: ${value}`);
+  }
+  return { integerValue: String(value) };
+}
+
+/** @param {number} value stored as a floating-point number, even when it is whole (3 -> 3.0) */
+export const doubleValue = (value) => ({ doubleValue: value });
+
+export const nullValue = () => ({ nullValue: null });
+
+/**
+ * @param {{ seconds: number, nanos: number } | string} instant seconds and nanoseconds since
+ *   the epoch, or RFC 3339 text in UTC ("2024-04-13T09:30:00.123456Z")
+ */
+export function timestampValue(instant) {
+  const { seconds, nanos } = typeof instant === 'string' ? parseTimestamp(instant) : instant;
+  return { timestampValue: formatTimestamp(seconds, nanos) };
+}
+
+const timestampPattern = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d{1,9}))?Z$/;
+
+/**
+ * RFC 3339 text in UTC to whole seconds and nanoseconds since the epoch.
+ * @param {string} text
+ * @returns {{ seconds: number, nanos: number }}
+ */
+export function parseTimestamp(text) {
+  const match = timestampPattern.exec(text);
+  const millis = match ? Date.parse(`${match[1]}Z`) : NaN;
+  if (!match || Number.isNaN(millis)) {
+    throw new TypeError(`not a UTC timestamp like 2024-04-13T09:30:00Z: ${JSON.stringify(text)}`);
+  }
+  return { seconds: millis / 1000, nanos: Number((match[2] ?? '').padEnd(9, '0')) };
+}
+
+/**
+ * @param {number} seconds
+ * @param {number} nanos
+ */
+function formatTimestamp(seconds, nanos) {
+  if (!Number.isSafeInteger(seconds) || !Number.isInteger(nanos) || nanos < 0 || nanos > 999_999_999) {
+    throw new TypeError(`not a timestamp: ${seconds} s ${nanos} ns`);
+  }
+  const whole = new Date(seconds * 1000).toISOString().slice(0, 19);
+  return `${whole}.${String(nanos).padStart(9, '0')}Z`;
+}
+
+/**
+ * The fields of one catalogue video, from its record in catalogue/videos.json. A record without
+ * "title", "videoID" or "categoryID" gives a document without that field.
+ * @param {{ title?: string, videoID?: string, categoryID?: number, postdate: string }} video
+ */
+export function videoFields(video) {
+  /** @type {Record<string, object>} */
+  const fields = {};
+  if (video.title !== undefined) fields.title = stringValue(video.title);
+  if (video.videoID !== undefined) fields.videoID = stringValue(video.videoID);
+  if (video.categoryID !== undefined) fields.categoryID = integerValue(video.categoryID);
+  fields.postdate = timestampValue(video.postdate);
+  return fields;
+}
+
+/**
+ * Checks the seed catalogue (the parsed catalogue/videos.json) and returns its videos.
+ * @param {unknown} catalogue
+ */
+export function checkCatalogue(catalogue) {
+  if (!Array.isArray(catalogue)) throw new TypeError('the catalogue is not a list of videos');
+  const ids = new Set();
+  catalogue.forEach((video, index) => {
+    const where = `video ${index} (${JSON.stringify(video?.id)})`;
+    if (typeof video !== 'object' || video === null) throw new TypeError(`${where} is not an object`);
+    if (typeof video.id !== 'string' || !/^[A-Za-z0-9]{1,100}$/.test(video.id)) {
+      throw new TypeError(`${where}: "id" must be a plain document id`);
+    }
+    if (ids.has(video.id)) throw new TypeError(`${where}: document id used twice`);
+    ids.add(video.id);
+    if (video.title !== undefined && typeof video.title !== 'string') throw new TypeError(`${where}: bad "title"`);
+    if (video.videoID !== undefined && !/^[A-Za-z0-9_-]{11}$/.test(video.videoID)) {
+      throw new TypeError(`${where}: "videoID" must be an 11-character YouTube id`);
+    }
+    if (video.categoryID !== undefined && !Number.isSafeInteger(video.categoryID)) {
+      throw new TypeError(`${where}: "categoryID" must be a whole number`);
+    }
+    parseTimestamp(video.postdate);
+    const known = new Set(['id', 'title', 'videoID', 'categoryID', 'postdate']);
+    for (const key of Object.keys(video)) {
+      if (!known.has(key)) throw new TypeError(`${where}: unknown field ${JSON.stringify(key)}`);
+    }
+  });
+  return /** @type {Array<{ id: string, title?: string, videoID?: string, categoryID?: number, postdate: string }>} */ (
+    catalogue
+  );
+}
+
+/**
+ * One bundle holding the given documents of one collection.
+ * @param {{
+ *   projectId: string,
+ *   collection: string,
+ *   documents: Iterable<{ id: string, fields: Record<string, object> }>,
+ *   bundleId?: string,
+ *   createTime?: { seconds: number, nanos: number },
+ * }} options createTime also serves as every document's read, create and update time
+ * @returns {Uint8Array}
+ */
+export function writeBundle({ projectId, collection, documents, bundleId = 'catalogue', createTime = { seconds: 0, nanos: 0 } }) {
+  const time = { seconds: createTime.seconds, nanos: createTime.nanos };
+  const prefix = `projects/${projectId}/databases/(default)/documents/${collection}/`;
+  /** @type {Uint8Array[]} */
+  const elements = [];
+  let bytes = 0;
+  let count = 0;
+  const add = (/** @type {object} */ element) => {
+    const encoded = lengthPrefixed(element);
+    elements.push(encoded);
+    bytes += encoded.length;
+  };
+  for (const { id, fields } of documents) {
+    const name = prefix + id;
+    add({ documentMetadata: { name, readTime: time, exists: true } });
+    add({ document: { name, fields, createTime: time, updateTime: time } });
+    count += 1;
+  }
+  // totalBytes counts the elements after the metadata, as the client reports its progress.
+  const metadata = lengthPrefixed({
+    metadata: { id: bundleId, createTime: time, version: 1, totalDocuments: count, totalBytes: bytes },
+  });
+  const out = new Uint8Array(metadata.length + bytes);
+  out.set(metadata, 0);
+  let at = metadata.length;
+  for (const element of elements) {
+    out.set(element, at);
+    at += element.length;
+  }
+  return out;
+}
+
+/** @param {object} element */
+function lengthPrefixed(element) {
+  const json = encoder.encode(JSON.stringify(element));
+  const length = encoder.encode(String(json.length));
+  const out = new Uint8Array(length.length + json.length);
+  out.set(length, 0);
+  out.set(json, length.length);
+  return out;
+}

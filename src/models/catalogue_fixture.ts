@@ -1,0 +1,93 @@
+// Test catalogues: bundles made with the app's own bundle writer, served over HTTP from this
+// process and read through the real Firestore client. For tests only.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import {
+  videoFields,
+  writeBundle,
+  type BundleDocument,
+  type CatalogueVideo,
+} from '../../scripts/bundle_writer.mjs';
+import {
+  closeCatalogueDatabase,
+  openEmbeddedCatalogue,
+  type CatalogueCollection,
+  type CatalogueDatabase,
+} from '../platform/firestore';
+import { embeddedFirebaseConfig } from '../settings';
+import { videoCollection } from './my_catalogue';
+
+/** A catalogue document for a seed-style video record. */
+export function videoDocument(video: CatalogueVideo): BundleDocument {
+  const { id, ...fields } = video;
+  return { id, fields: videoFields(fields) };
+}
+
+export function bundleOf(documents: Iterable<BundleDocument>): Uint8Array {
+  return writeBundle({ projectId: embeddedFirebaseConfig.projectId, collection: 'tovak', documents });
+}
+
+/** Serves bundles by path; a path that is down answers 503 until it is served again. */
+export class BundleServer {
+  private readonly bundles = new Map<string, Uint8Array | 'down'>();
+  /** Requests answered, by path. */
+  readonly requests = new Map<string, number>();
+
+  private constructor(
+    private readonly server: Server,
+    readonly origin: string,
+  ) {}
+
+  static async start(): Promise<BundleServer> {
+    let self: BundleServer | undefined;
+    const server = createServer((request, response) => {
+      const path = request.url ?? '';
+      self?.requests.set(path, (self.requests.get(path) ?? 0) + 1);
+      const body = self?.bundles.get(path);
+      if (body instanceof Uint8Array) {
+        response.writeHead(200, { 'content-type': 'application/octet-stream' }).end(body);
+      } else {
+        response.writeHead(body === 'down' ? 503 : 404).end();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    self = new BundleServer(server, `http://127.0.0.1:${port}`);
+    return self;
+  }
+
+  serve(path: string, bundle: Uint8Array): string {
+    this.bundles.set(path, bundle);
+    return this.origin + path;
+  }
+
+  down(path: string): string {
+    this.bundles.set(path, 'down');
+    return this.origin + path;
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+let opened = 0;
+
+export interface TestCatalogue {
+  readonly database: CatalogueDatabase;
+  readonly collection: CatalogueCollection;
+  close(): Promise<void>;
+}
+
+/** A catalogue of its own, on its own Firebase app, reading the bundle at `bundleUrl`. */
+export function openTestCatalogue(bundleUrl: string): TestCatalogue {
+  opened += 1;
+  const database = openEmbeddedCatalogue(`test-catalogue-${opened}`, bundleUrl);
+  return { database, collection: videoCollection(database), close: () => closeCatalogueDatabase(database) };
+}
+
+/** A post date on day `n` of 2024 (day 32 is 1 February), as the seed catalogue writes it. */
+export function day(n: number, hour = 12): string {
+  return new Date(Date.UTC(2024, 0, n, hour)).toISOString().replace('.000Z', 'Z');
+}

@@ -1,0 +1,180 @@
+// @vitest-environment node
+// The catalogue queries on the real Firestore client, fed by bundles from the app's bundle writer.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { integerValue, stringValue, type BundleDocument } from '../../scripts/bundle_writer.mjs';
+import type { CatalogueDocument } from '../platform/firestore';
+import { BundleServer, bundleOf, day, openTestCatalogue, videoDocument, type TestCatalogue } from './catalogue_fixture';
+import {
+  categoryQuery,
+  getRelateVideo,
+  newestQuery,
+  readVideoPage,
+  type PagedQuery,
+  type VideoPage,
+} from './my_catalogue';
+import { MyVideoModel } from './my_video_model';
+
+let server: BundleServer;
+const open: TestCatalogue[] = [];
+let served = 0;
+
+beforeAll(async () => {
+  server = await BundleServer.start();
+});
+
+afterAll(async () => {
+  await Promise.all(open.map((c) => c.close()));
+  await server.close();
+});
+
+function catalogueOf(documents: BundleDocument[]): TestCatalogue {
+  served += 1;
+  const catalogue = openTestCatalogue(server.serve(`/c${served}.bundle`, bundleOf(documents)));
+  open.push(catalogue);
+  return catalogue;
+}
+
+/** Every page of `query`, each after the last document of the one before, until one is short. */
+async function allPages(catalogue: TestCatalogue, query: PagedQuery): Promise<VideoPage[]> {
+  const pages = [await readVideoPage(catalogue.collection, query)];
+  while (pages.at(-1)!.size >= 15) {
+    pages.push(await readVideoPage(catalogue.collection, query, pages.at(-1)!.lastDocument));
+  }
+  return pages;
+}
+
+const ids = (videos: readonly MyVideoModel[]) => videos.map((v) => v.videoID);
+
+describe('newest first', () => {
+  it('never repeats or skips a video across pages when post dates are equal', async () => {
+    // 40 videos on 6 post dates: every page break falls inside a run of equal dates.
+    const videos = Array.from({ length: 40 }, (_, i) => ({ id: `doc${String((i * 17) % 40).padStart(2, '0')}`, day: 1 + (i % 6) }));
+    const documents = videos.map((v) => videoDocument({ id: v.id, videoID: v.id, postdate: day(v.day) }));
+    const expected = [...videos].sort((a, b) => b.day - a.day || (a.id < b.id ? 1 : -1)).map((v) => v.id);
+    const pages = await allPages(catalogueOf(documents), newestQuery);
+    expect(pages.map((p) => [p.size, p.lastDocument?.id])).toEqual([
+      [15, expected[14]],
+      [15, expected[29]],
+      [10, expected[39]],
+    ]);
+    expect(pages.flatMap((p) => ids(p.videos))).toEqual(expected);
+  });
+
+  it.each([
+    [14, [[14, 'd0']]],
+    [15, [[15, 'd0'], [0, undefined]]],
+    [31, [[15, 'd16'], [15, 'd1'], [1, 'd0']]],
+    [0, [[0, undefined]]],
+  ])('%d videos come in pages of [size, last document] %j', async (count, pagesRead) => {
+    const documents = Array.from({ length: count }, (_, i) =>
+      videoDocument({ id: `d${i}`, videoID: `v${i}`, categoryID: 3, postdate: day(i + 1) }),
+    );
+    const pages = await allPages(catalogueOf(documents), newestQuery);
+    expect(pages.map((p) => [p.size, p.lastDocument?.id])).toEqual(pagesRead);
+    expect(pages.flatMap((p) => ids(p.videos))).toEqual(documents.map((_, i) => `v${i}`).reverse());
+  });
+});
+
+describe('one category', () => {
+  it('lists only that category, in document id order, whatever the post dates', async () => {
+    const documents = [
+      videoDocument({ id: 'm', videoID: 'newest', categoryID: 3, postdate: day(30) }),
+      videoDocument({ id: 'b', videoID: 'oldest', categoryID: 3, postdate: day(1) }),
+      videoDocument({ id: 'x', videoID: 'middle', categoryID: 3, postdate: day(10) }),
+      videoDocument({ id: 'c', videoID: 'other', categoryID: 4, postdate: day(5) }),
+      videoDocument({ id: 'd', videoID: 'none', postdate: day(6) }),
+      ...Array.from({ length: 15 }, (_, i) =>
+        videoDocument({ id: `k${String(i).padStart(2, '0')}`, videoID: `k${i}`, categoryID: 3, postdate: day(20 - i) }),
+      ),
+    ];
+    const catalogue = catalogueOf(documents);
+    const pages = await allPages(catalogue, categoryQuery(3));
+    expect(pages.map((p) => p.size)).toEqual([15, 3]);
+    expect(pages.flatMap((p) => ids(p.videos))).toEqual([
+      'oldest',
+      ...Array.from({ length: 15 }, (_, i) => `k${i}`),
+      'newest',
+      'middle',
+    ]);
+    expect((await allPages(catalogue, categoryQuery(10))).map((p) => p.size)).toEqual([0]);
+  });
+});
+
+describe('related videos', () => {
+  const documents = [
+    ...Array.from({ length: 20 }, (_, i) =>
+      videoDocument({ id: `a${i}`, videoID: `cat${i}`, categoryID: 1, postdate: day(i + 1) }),
+    ),
+    ...Array.from({ length: 10 }, (_, i) =>
+      videoDocument({ id: `b${i}`, videoID: `new${i}`, categoryID: 2, postdate: day(i + 40) }),
+    ),
+    videoDocument({ id: 'c', videoID: 'uncategorised', postdate: day(60) }),
+  ];
+  let catalogue: TestCatalogue;
+  beforeAll(() => {
+    catalogue = catalogueOf(documents);
+  });
+
+  it('are the 15 newest of the category, the playing video among them', async () => {
+    const playing = new MyVideoModel('t', 'cat19', 0, 1);
+    expect(ids(await getRelateVideo(catalogue.collection, playing))).toEqual(
+      Array.from({ length: 15 }, (_, i) => `cat${19 - i}`),
+    );
+  });
+
+  it('of a video without a category are the 15 newest of the whole catalogue', async () => {
+    const playing = new MyVideoModel('t', 'x', 0, undefined);
+    expect(ids(await getRelateVideo(catalogue.collection, playing))).toEqual([
+      'uncategorised',
+      ...Array.from({ length: 10 }, (_, i) => `new${9 - i}`),
+      'cat19',
+      'cat18',
+      'cat17',
+      'cat16',
+    ]);
+  });
+});
+
+describe('a document that does not convert', () => {
+  it('is left out with one log line; the page keeps its cursor and size', async () => {
+    const documents: BundleDocument[] = Array.from({ length: 20 }, (_, i) =>
+      videoDocument({ id: `d${String(i).padStart(2, '0')}`, videoID: `v${i}`, categoryID: 3, postdate: day(20 - i) }),
+    );
+    documents[7].fields.categoryID = stringValue('3');
+    documents[16].fields.title = integerValue(9);
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const pages = await allPages(catalogueOf(documents), newestQuery);
+    expect(pages.map((p) => [p.size, p.videos.length, p.lastDocument?.id])).toEqual([
+      [15, 14, 'd14'],
+      [5, 4, 'd19'],
+    ]);
+    const expected = documents.map((_, i) => `v${i}`).filter((v) => v !== 'v7' && v !== 'v16');
+    expect(pages.flatMap((p) => ids(p.videos))).toEqual(expected);
+    expect(lines.mock.calls).toEqual([
+      ['Skipped video document d07: "categoryID" is not an integer: "3"'],
+      ['Skipped video document d16: "title" is not a string: 9'],
+    ]);
+  });
+});
+
+describe('the embedded catalogue', () => {
+  it('fails a read while its bundle cannot be fetched, and serves the next read once it can', async () => {
+    const catalogue = openTestCatalogue(server.down('/late.bundle'));
+    open.push(catalogue);
+    await expect(readVideoPage(catalogue.collection, newestQuery)).rejects.toThrow(/HTTP 503/);
+    const documents = Array.from({ length: 3 }, (_, i) => videoDocument({ id: `d${i}`, videoID: `v${i}`, postdate: day(i + 1) }));
+    server.serve('/late.bundle', bundleOf(documents));
+    const page = await readVideoPage(catalogue.collection, newestQuery);
+    expect(ids(page.videos)).toEqual(['v2', 'v1', 'v0']);
+  });
+
+  it('fetches its bundle once for all the reads that wait on it', async () => {
+    const documents = Array.from({ length: 20 }, (_, i) => videoDocument({ id: `d${i}`, videoID: `v${i}`, categoryID: 9, postdate: day(i + 1) }));
+    const catalogue = catalogueOf(documents);
+    const path = `/c${served}.bundle`;
+    const reads: Promise<CatalogueDocument[]>[] = [newestQuery(catalogue.collection), categoryQuery(9)(catalogue.collection)];
+    expect((await Promise.all(reads)).map((r) => r.length)).toEqual([15, 15]);
+    await newestQuery(catalogue.collection);
+    expect(server.requests.get(path)).toBe(1);
+  });
+});

@@ -1,0 +1,160 @@
+// The paged list and the related list on the real Firestore client, fed by bundles from the
+// app's bundle writer and served over HTTP from this process.
+import { StrictMode } from 'react';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeCatalogueDatabase } from '../platform/firestore';
+import {
+  BundleServer,
+  bundleOf,
+  day,
+  openTestCatalogue,
+  videoDocument,
+  type TestCatalogue,
+} from '../models/catalogue_fixture';
+import { categoryQuery, newestQuery } from '../models/my_catalogue';
+import { MyVideoModel } from '../models/my_video_model';
+import { usePagedVideos, useRelatedVideos, type PagedVideos } from './use_paged_videos';
+
+let server: BundleServer;
+const open: TestCatalogue[] = [];
+let served = 0;
+
+beforeAll(async () => {
+  server = await BundleServer.start();
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterAll(async () => {
+  await Promise.all(open.map((c) => c.close().catch(() => undefined)));
+  await server.close();
+});
+
+/** A catalogue of `count` videos v0 (oldest) to v{count-1}, all in category 3. */
+function catalogueOf(count: number, path = `/h${++served}.bundle`): TestCatalogue {
+  const documents = Array.from({ length: count }, (_, i) =>
+    videoDocument({ id: `d${String(i).padStart(2, '0')}`, videoID: `v${i}`, categoryID: 3, postdate: day(i + 1) }),
+  );
+  const catalogue = openTestCatalogue(server.serve(path, bundleOf(documents)));
+  open.push(catalogue);
+  return catalogue;
+}
+
+const ids = (list: PagedVideos) => list.videos?.map((v) => v.videoID);
+const newest = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => `v${from - i}`);
+
+describe('usePagedVideos', () => {
+  it.each([
+    [14, [newest(13, 0)], 'd00'],
+    [15, [newest(14, 0), newest(14, 0)], 'd00'],
+    [31, [newest(30, 16), newest(30, 1), newest(30, 0)], 'd00'],
+    [0, [[]], undefined],
+  ])('pages through %d videos and then only logs', async (count, lists, lastId) => {
+    const { collection } = catalogueOf(count);
+    const { result } = renderHook(() => usePagedVideos(newestQuery, collection), { wrapper: StrictMode });
+    const { videos, lastDocument, hasMore, isLoadingMore } = result.current;
+    expect([videos, lastDocument, hasMore, isLoadingMore]).toEqual([undefined, undefined, true, false]);
+    await waitFor(() => expect(result.current.videos).toBeDefined());
+    expect(ids(result.current)).toEqual(lists[0]);
+    for (const list of lists.slice(1)) {
+      expect(result.current.hasMore).toBe(true);
+      await act(() => result.current.loadMoreVideo());
+      expect(ids(result.current)).toEqual(list);
+      expect(result.current.isLoadingMore).toBe(false);
+    }
+    expect(result.current.hasMore).toBe(false);
+    expect(result.current.lastDocument?.id).toBe(lastId);
+    const lines = vi.mocked(console.log);
+    lines.mockClear();
+    const before = result.current;
+    await act(() => result.current.loadMoreVideo());
+    await act(() => result.current.loadMoreVideo());
+    expect(lines.mock.calls).toEqual([['Load more call'], ['Load more call']]);
+    expect(result.current.videos).toBe(before.videos);
+    expect(result.current.lastDocument).toBe(before.lastDocument);
+    expect(result.current.isLoadingMore).toBe(false);
+  });
+
+  it('draws the loading bar before the next page is sent', async () => {
+    const { collection } = catalogueOf(20);
+    const drawn: boolean[] = [];
+    let list: PagedVideos | undefined;
+    function Screen() {
+      list = usePagedVideos(categoryQuery(3), collection);
+      drawn.push(list.isLoadingMore);
+      return <p>{list.isLoadingMore ? 'loading more' : `${list.videos?.length ?? 'no'} videos`}</p>;
+    }
+    render(<Screen />);
+    await screen.findByText('15 videos');
+    let page: Promise<void> | undefined;
+    act(() => {
+      page = list!.loadMoreVideo();
+      // Committed before loadMoreVideo returned, i.e. before the read was sent.
+      expect(screen.getByText('loading more')).toBeInTheDocument();
+    });
+    await act(() => page!);
+    expect(screen.getByText('20 videos')).toBeInTheDocument();
+    expect(drawn.slice(-2)).toEqual([true, false]);
+  });
+
+  it('tries a failed first page again, silently, when the connection comes back', async () => {
+    const path = `/h${++served}.bundle`;
+    const catalogue = openTestCatalogue(server.down(path));
+    open.push(catalogue);
+    const { result } = renderHook(() => usePagedVideos(newestQuery, catalogue.collection));
+    await waitFor(() => expect(server.requests.get(path)).toBeGreaterThanOrEqual(1));
+    server.serve(path, bundleOf([videoDocument({ id: 'a', videoID: 'v0', postdate: day(1) })]));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(result.current.videos).toBeUndefined();
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await waitFor(() => expect(ids(result.current)).toEqual(['v0']));
+    expect(result.current.hasMore).toBe(false);
+  });
+
+  it('stops listening for the connection when the screen closes', async () => {
+    const path = `/h${++served}.bundle`;
+    const catalogue = openTestCatalogue(server.down(path));
+    open.push(catalogue);
+    const { unmount } = renderHook(() => usePagedVideos(newestQuery, catalogue.collection));
+    await waitFor(() => expect(server.requests.get(path)).toBe(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    unmount();
+    window.dispatchEvent(new Event('online'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests.get(path)).toBe(1);
+  });
+
+  it('clears isLoadingMore when a next page fails, keeping the list', async () => {
+    const catalogue = catalogueOf(20);
+    const { result } = renderHook(() => usePagedVideos(newestQuery, catalogue.collection));
+    await waitFor(() => expect(result.current.videos).toHaveLength(15));
+    const before = result.current;
+    await closeCatalogueDatabase(catalogue.database);
+    await act(() => result.current.loadMoreVideo());
+    expect(result.current.videos).toBe(before.videos);
+    expect(result.current.lastDocument).toBe(before.lastDocument);
+    expect([result.current.hasMore, result.current.isLoadingMore]).toEqual([true, false]);
+  });
+});
+
+describe('useRelatedVideos', () => {
+  it('reads the 15 newest of the opened video’s category once', async () => {
+    const { collection } = catalogueOf(18);
+    const opened = new MyVideoModel('t', 'v17', 0, 3);
+    const { result, rerender } = renderHook(({ video }) => useRelatedVideos(video, collection), {
+      initialProps: { video: opened },
+    });
+    expect(result.current).toBeUndefined();
+    await waitFor(() => expect(result.current).toHaveLength(15));
+    const first = result.current;
+    expect(first?.map((v) => v.videoID)).toEqual(newest(17, 3));
+    rerender({ video: new MyVideoModel('t', 'x', 0, 9) });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(result.current).toBe(first);
+  });
+});
