@@ -1,0 +1,177 @@
+// @vitest-environment node
+// The UI side and the database side of the favourites store, joined by a real message channel in
+// place of the worker, on the app's own SQLite build under Node.
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DatabaseError, FavouritesClient, type ConnectEngine } from './favourites_db';
+import { FavouritesEngine, type EngineRequest, type OpenFile } from './favourites_engine';
+import { withoutRedundantWarnings, type FavouriteRow } from './favourites_sql';
+
+let sqlite3: Sqlite3Static;
+let fileNumber = 0;
+const openPorts: MessagePort[] = [];
+
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+  sqlite3.config.warn = withoutRedundantWarnings(sqlite3.config.warn);
+});
+
+afterEach(() => {
+  for (const port of openPorts.splice(0)) port.close();
+});
+
+function newPath(): string {
+  fileNumber += 1;
+  return `/client-${fileNumber}.db`;
+}
+
+/** An engine behind a message channel, as the worker would be; counts the files it opens. */
+function engineOverChannel(openFile: OpenFile = (path) => new sqlite3.oo1.DB(path, 'c')) {
+  const opened = vi.fn(openFile);
+  const connect = vi.fn<ConnectEngine>((events) => {
+    const { port1, port2 } = new MessageChannel();
+    openPorts.push(port1, port2);
+    const engine = new FavouritesEngine(opened, (reply) => port2.postMessage(reply));
+    port2.onmessage = (event) => engine.receive(event.data as EngineRequest);
+    port1.onmessage = (event) => events.reply(event.data);
+    return { send: (request) => port1.postMessage(request), close: () => port1.close() };
+  });
+  return { client: new FavouritesClient(connect), opened, connect };
+}
+
+function video(id: string): FavouriteRow {
+  return { title: `Song ${id}`, _videoID: id, videoID: id, categoryID: 1, postdate: 1_700_000_000_000 };
+}
+
+describe('opening through the worker', () => {
+  it('shares one connection between opens made before the first completes, and makes the table once', async () => {
+    const { client, opened, connect } = engineOverChannel();
+    const path = newPath();
+    const [first, second] = await Promise.all([client.open(path, 1), client.open(path, 1)]);
+    expect(second).toBe(first);
+    expect(await client.open(path, 1)).toBe(first);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(await first.queryAllRows()).toEqual([]);
+  });
+
+  it('answers overlapping opens of one path with one connection on the engine side too', async () => {
+    const openFile = vi.fn((path: string) => new sqlite3.oo1.DB(path, 'c'));
+    const replies: unknown[] = [];
+    const engine = new FavouritesEngine(openFile, (reply) => replies.push(reply));
+    const path = newPath();
+    engine.receive({ id: 1, op: 'open', path, version: 1 });
+    engine.receive({ id: 2, op: 'open', path, version: 1 });
+    engine.receive({ id: 3, op: 'insert', db: 1, row: video('A') });
+    await vi.waitFor(() => expect(replies).toHaveLength(3));
+    expect(replies).toEqual([
+      { id: 1, ok: true, value: 1 },
+      { id: 2, ok: true, value: 1 },
+      { id: 3, ok: true, value: 1 },
+    ]);
+    expect(openFile).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails the operation that asked when the open fails, remembers nothing, and opens on the next call', async () => {
+    let attempts = 0;
+    const { client } = engineOverChannel((path) => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('no documents directory');
+      return new sqlite3.oo1.DB(path, 'c');
+    });
+    const path = newPath();
+    const failed = client.open(path, 1);
+    const joined = client.open(path, 1);
+    await expect(failed).rejects.toThrow('no documents directory');
+    await expect(joined).rejects.toThrow('no documents directory');
+    const db = await client.open(path, 1);
+    expect(await db.insert(video('A'))).toBe(1);
+    expect(attempts).toBe(2);
+  });
+
+  it('refuses a broken file with SQLite’s error and opens it once it is a database again', async () => {
+    const { client } = engineOverChannel();
+    const path = newPath();
+    sqlite3.capi.sqlite3_js_posix_create_file(path, new Uint8Array(4096).fill(0x5a));
+    const error = await client.open(path, 1).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseError);
+    expect(error).toMatchObject({ name: 'SQLite3Error', resultCode: sqlite3.capi.SQLITE_NOTADB });
+
+    sqlite3.capi.sqlite3_js_posix_create_file(path, new Uint8Array(0));
+    const db = await client.open(path, 1);
+    expect(await db.countById('A')).toBe(0);
+  });
+
+  it('starts the worker again when it could not start', async () => {
+    const { client, connect } = engineOverChannel();
+    const working = connect.getMockImplementation()!;
+    connect.mockImplementationOnce(() => {
+      throw new Error('the worker script could not load');
+    });
+    const path = newPath();
+    await expect(client.open(path, 1)).rejects.toThrow('the worker script could not load');
+    connect.mockImplementation(working);
+    const db = await client.open(path, 1);
+    expect(await db.insert(video('A'))).toBe(1);
+  });
+
+  it('fails what is waiting when the worker is lost, and the lost connection with it', async () => {
+    let lose: (error: Error) => void = () => {};
+    const { client, connect } = engineOverChannel();
+    const working = connect.getMockImplementation()!;
+    connect.mockImplementation((events) => {
+      lose = events.fail;
+      return working(events);
+    });
+    const path = newPath();
+    const db = await client.open(path, 1);
+    const waiting = db.queryAllRows();
+    lose(new Error('the favourites database worker failed: out of memory'));
+    await expect(waiting).rejects.toThrow('out of memory');
+    await expect(db.countById('A')).rejects.toThrow('lost with its worker');
+    const reopened = await client.open(path, 1);
+    expect(reopened).not.toBe(db);
+    expect(connect).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('operations through the worker', () => {
+  it('run in the order they were started and complete in that order', async () => {
+    const { client } = engineOverChannel();
+    const path = newPath();
+    const db = client.open(path, 1);
+    const done: string[] = [];
+    const track = <T>(name: string, result: Promise<T>) =>
+      result.then((value) => {
+        done.push(name);
+        return value;
+      });
+    const results = await Promise.all([
+      track('insert A', db.then((d) => d.insert(video('A')))),
+      track('count A', db.then((d) => d.countById('A'))),
+      track('insert B', db.then((d) => d.insert(video('B')))),
+      track('delete A', db.then((d) => d.deleteById('A'))),
+      track('count A again', db.then((d) => d.countById('A'))),
+      track('list', db.then((d) => d.queryAllRows())),
+    ]);
+    expect(results).toEqual([1, 1, 2, 1, 0, [video('B')]]);
+    expect(done).toEqual(['insert A', 'count A', 'insert B', 'delete A', 'count A again', 'list']);
+  });
+
+  it('passes SQLite’s errors to the caller, and the one after still runs', async () => {
+    const { client } = engineOverChannel();
+    const db = await client.open(newPath(), 1);
+    await db.insert(video('A'));
+    const duplicate = db.insert({ ...video('A'), title: 'Again' });
+    const unknownColumn = db.insert({ ...video('Z'), rating: 5 });
+    const count = db.countById('A');
+    await expect(duplicate).rejects.toMatchObject({
+      name: 'SQLite3Error',
+      resultCode: sqlite3.capi.SQLITE_CONSTRAINT_PRIMARYKEY,
+      message: expect.stringContaining('UNIQUE constraint failed: my_favorites._videoID'),
+    });
+    await expect(unknownColumn).rejects.toThrow('my_favorites has no column "rating"');
+    expect(await count).toBe(1);
+    expect(await db.queryAllRows()).toEqual([video('A')]);
+  });
+});
