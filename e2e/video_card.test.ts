@@ -1,0 +1,196 @@
+// The video card, the loading indicator and the snack bar in a real browser, through a harness page.
+import type { Page, Route } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { startDevServer, type DevServer } from './dev_server';
+import { expect, test } from './fixtures';
+
+const picture = readFileSync(fileURLToPath(new URL('../assets/images/logo.png', import.meta.url)));
+
+let server: DevServer;
+
+test.beforeAll(async () => {
+  server = await startDevServer();
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+const openHarness = (page: Page, ids: string[]) => page.goto(`${server.url}/e2e/harness/widgets.html?ids=${ids.join(',')}`);
+
+/** Thumbnails as a host that allows CORS reads answers them, kept out of the HTTP cache. */
+const answerThumbnail = (route: Route) =>
+  route.fulfill({
+    status: 200,
+    contentType: 'image/png',
+    headers: { 'access-control-allow-origin': '*', 'cache-control': 'no-store' },
+    body: picture,
+  });
+
+/** For tests whose pictures fail on purpose: the browser's own load failures are all it logs. */
+function expectOnlyLoadFailures(pageErrors: string[]): void {
+  expect(pageErrors.length).toBeGreaterThan(0);
+  for (const error of pageErrors) expect(error).toMatch(/^Failed to load resource/);
+}
+
+test.describe('video card', () => {
+  test('draws the box, the thumbnail with its badge, the title and the date', async ({ page }) => {
+    await openHarness(page, ['AAAAAAAAAAA', 'BBBBBBBBBBB']);
+    const cards = page.getByRole('button');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.first().locator('img')).toHaveCSS('opacity', '1');
+
+    const look = await cards.evaluateAll((elements) =>
+      elements.map((card) => {
+        const style = getComputedStyle(card);
+        const thumbnail = card.querySelector('.my-video-item__thumbnail')!.getBoundingClientRect();
+        const image = getComputedStyle(card.querySelector('img')!);
+        const badge = card.querySelector('.my-video-item__badge')!;
+        const title = card.querySelector('.my-video-item__title')!;
+        const date = card.querySelector('.my-video-item__date')!;
+        return {
+          background: style.backgroundColor,
+          border: `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`,
+          radius: style.borderRadius,
+          padding: style.padding,
+          thumbnail: [thumbnail.width, thumbnail.height],
+          fit: image.objectFit,
+          badge: [getComputedStyle(badge).backgroundColor, getComputedStyle(badge).borderTopColor],
+          titleSize: getComputedStyle(title).fontSize,
+          titleLines: Math.round(title.getBoundingClientRect().height / parseFloat(getComputedStyle(title).lineHeight || '0')),
+          date: [date.textContent, getComputedStyle(date).fontSize, getComputedStyle(date).color, date.getBoundingClientRect().height],
+        };
+      }),
+    );
+    expect(look[0]).toMatchObject({
+      background: 'rgb(255, 255, 255)',
+      border: '1px solid rgb(245, 245, 245)',
+      radius: '4px',
+      padding: '5px',
+      thumbnail: [140, 80],
+      fit: 'cover',
+      badge: ['rgba(0, 0, 0, 0.45)', 'rgba(255, 255, 255, 0.7)'],
+      titleSize: '13px',
+      date: ['Tuesday, December 19, 2023', '10px', 'rgb(176, 190, 197)', 15],
+    });
+    expect(look[1].background).toBe('rgba(190, 67, 101, 0.2)');
+
+    // The long first title is cut to two lines with an ellipsis.
+    const title = cards.first().locator('.my-video-item__title');
+    const clipped = await title.evaluate((element) => element.scrollHeight > element.clientHeight + 1);
+    expect(clipped).toBe(true);
+    const [titleHeight, shortHeight] = await page
+      .locator('.my-video-item__title')
+      .evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().height));
+    expect(titleHeight).toBeCloseTo(shortHeight * 2, 0);
+  });
+
+  test('shows the problem box for a thumbnail that fails or a record without an id, and stays tappable', async ({
+    page,
+    pageErrors,
+  }) => {
+    await page.route('https://i.ytimg.com/vi/CCCCCCCCCCC/**', (route) => route.fulfill({ status: 404 }));
+    await openHarness(page, ['CCCCCCCCCCC', '-']);
+    const cards = page.getByRole('button');
+    await expect(cards.first()).toContainText('វីដេអូមានបញ្ហា');
+    await expect(cards.nth(1)).toContainText('វីដេអូមានបញ្ហា');
+    const box = await cards
+      .first()
+      .getByText('វីដេអូមានបញ្ហា')
+      .evaluate((element) => {
+        const style = getComputedStyle(element);
+        const rect = element.getBoundingClientRect();
+        return [rect.width, rect.height, style.backgroundColor, style.color, style.fontSize];
+      });
+    expect(box).toEqual([140, 80, 'rgb(250, 250, 250)', 'rgb(207, 216, 220)', '15px']);
+    await cards.first().tap();
+    await cards.nth(1).tap();
+    expect(await page.evaluate(() => (window as unknown as { harness: { taps: string[] } }).harness.taps)).toEqual([
+      'CCCCCCCCCCC',
+      '-',
+    ]);
+    expectOnlyLoadFailures(pageErrors.splice(0));
+  });
+
+  test('keeps a shown thumbnail on the device and shows it when the network cannot', async ({ page, pageErrors }) => {
+    await page.route('https://i.ytimg.com/**', answerThumbnail);
+    await openHarness(page, ['DDDDDDDDDDD']);
+    const image = page.getByRole('button').locator('img');
+    await expect(image).toHaveCSS('opacity', '1');
+    const address = 'https://i.ytimg.com/vi/DDDDDDDDDDD/hqdefault.jpg';
+    await expect
+      .poll(() => page.evaluate(async (url) => (await caches.match(url)) !== undefined, address), { timeout: 5_000 })
+      .toBe(true);
+
+    await page.unroute('https://i.ytimg.com/**', answerThumbnail);
+    await page.route('https://i.ytimg.com/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(image).toHaveCSS('opacity', '1');
+    expect(await image.getAttribute('src')).toMatch(/^blob:/);
+    expect(await image.evaluate((element) => (element as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expectOnlyLoadFailures(pageErrors.splice(0));
+  });
+});
+
+test.describe('loading indicator', () => {
+  test('is a white disc with a shadow, an accent ring and the logo on red', async ({ page }) => {
+    await openHarness(page, ['AAAAAAAAAAA']);
+    for (const size of [45, 40]) {
+      const indicator = page.getByTestId(`loading-${size}`).getByRole('progressbar');
+      const look = await indicator.evaluate((element) => {
+        const disc = element.firstElementChild as HTMLElement;
+        const logo = element.querySelector('img')!;
+        const discBox = disc.getBoundingClientRect();
+        const logoBox = logo.getBoundingClientRect();
+        return {
+          disc: [discBox.width, discBox.height, getComputedStyle(disc).backgroundColor, getComputedStyle(disc).boxShadow],
+          logo: [logoBox.width, logoBox.height, getComputedStyle(logo).backgroundColor, getComputedStyle(logo).borderRadius],
+          centred: Math.abs(discBox.x + discBox.width / 2 - (logoBox.x + logoBox.width / 2)) < 0.5,
+          loaded: logo.complete && logo.naturalWidth > 0,
+        };
+      });
+      expect(look).toEqual({
+        disc: [size, size, 'rgb(255, 255, 255)', 'rgb(0, 0, 0) 0px 1px 3px 0px'],
+        logo: [size - 4, size - 4, 'rgb(244, 67, 54)', '50%'],
+        centred: true,
+        loaded: true,
+      });
+    }
+  });
+});
+
+test.describe('snack bar', () => {
+  test('floats 20 from the edges, dark, rounded, white KanTout 12, one message after another', async ({ page }) => {
+    await openHarness(page, ['AAAAAAAAAAA']);
+    await page.evaluate(() => {
+      const { showSnackBar } = (window as unknown as { harness: { showSnackBar(text: string): void } }).harness;
+      showSnackBar('វីដេអូត្រូវបានបញ្ចូលទៅក្នុងបញ្ជីចូលចិត្ត');
+      showSnackBar('វីដេអូត្រូវបានលុបចេញពីក្នុងបញ្ជីចូលចិត្ត');
+    });
+    const status = page.getByRole('status');
+    await expect(status).toHaveText('វីដេអូត្រូវបានបញ្ចូលទៅក្នុងបញ្ជីចូលចិត្ត');
+    const look = await status.evaluate((element) => {
+      const bar = element.firstElementChild as HTMLElement;
+      const text = bar.firstElementChild as HTMLElement;
+      const box = bar.getBoundingClientRect();
+      const style = getComputedStyle(bar);
+      return {
+        margins: [box.left, innerWidth - box.right, innerHeight - box.bottom],
+        background: style.backgroundColor,
+        radius: style.borderRadius,
+        shadow: style.boxShadow,
+        text: [getComputedStyle(text).color, getComputedStyle(text).fontFamily, getComputedStyle(text).fontSize, getComputedStyle(text).lineHeight],
+      };
+    });
+    expect(look).toEqual({
+      margins: [20, 20, 20],
+      background: 'rgb(51, 51, 51)',
+      radius: '10px',
+      shadow: 'none',
+      text: ['rgb(255, 255, 255)', 'KanTout, sans-serif', '12px', '14.4px'],
+    });
+    await expect(status).toHaveText('វីដេអូត្រូវបានលុបចេញពីក្នុងបញ្ជីចូលចិត្ត');
+    await expect(status).toBeEmpty();
+  });
+});

@@ -1,0 +1,25 @@
+// Whether the app is in front: the platform's app-state events (on the web, the page's
+// visibility).
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+
+/**
+ * Calls `listener` with false when the app goes to the background and true when it returns.
+ * Returns the function that stops listening.
+ */
+export function onAppStateChange(listener: (isActive: boolean) => void): () => void {
+  let stopped = false;
+  let handle: PluginListenerHandle | undefined;
+  App.addListener('appStateChange', ({ isActive }) => {
+    if (!stopped) listener(isActive);
+  })
+    .then((h) => {
+      if (stopped) void h.remove();
+      else handle = h;
+    })
+    .catch(() => undefined);
+  return () => {
+    stopped = true;
+    void handle?.remove().catch(() => undefined);
+  };
+}

@@ -1,0 +1,376 @@
+// The embedded YouTube player: our controller over YouTube's IFrame Player API.
+//
+// A controller is cheap to make and does nothing until `attach` gives it a place in the page;
+// then it loads the API script (once per page), creates the player there and follows it. Its
+// state is one immutable value, replaced on every change, so views can read it with
+// useSyncExternalStore(controller.subscribe, controller.getSnapshot) or a selector of it.
+import { youtubeIframeApiUrl } from '../settings';
+import { onAppStateChange } from './app_lifecycle';
+
+export type YoutubePlayerState = 'unknown' | 'unStarted' | 'ended' | 'playing' | 'paused' | 'buffering' | 'cued';
+
+/** What the player reports about the video it plays. */
+export interface YoutubeMetaData {
+  readonly videoId: string;
+  readonly title: string;
+  readonly author: string;
+  /** Seconds; 0 until playback has started. */
+  readonly duration: number;
+}
+
+export interface YoutubePlayerValue {
+  /** True from the player's first ready report on. */
+  readonly isReady: boolean;
+  /** True once playback runs, false once it pauses, ends, stops or is cued; buffering keeps it. */
+  readonly isPlaying: boolean;
+  readonly playerState: YoutubePlayerState;
+  /** Seconds. */
+  readonly position: number;
+  /** The fraction of the video loaded, 0 to 1. */
+  readonly buffered: number;
+  readonly metaData: YoutubeMetaData;
+  /** 0 for none; 1 for an id that is not 11 characters; otherwise the player's own error code. */
+  readonly errorCode: number;
+}
+
+/** The player parameters of every embedded player. */
+export const youtubePlayerVars = {
+  controls: 0,
+  playsinline: 1,
+  enablejsapi: 1,
+  fs: 0,
+  rel: 0,
+  showinfo: 0,
+  iv_load_policy: 3,
+  modestbranding: 1,
+  cc_load_policy: 0,
+  cc_lang_pref: 'en',
+  autoplay: 1,
+  start: 0,
+} as const satisfies YT.PlayerVars;
+
+/** How often the position is read while the video plays, in milliseconds. */
+export const positionIntervalMs = 100;
+
+const stateByCode: Readonly<Record<number, YoutubePlayerState>> = {
+  [-1]: 'unStarted',
+  0: 'ended',
+  1: 'playing',
+  2: 'paused',
+  3: 'buffering',
+  5: 'cued',
+};
+
+/** The player takes only ids of exactly 11 characters. */
+export function isLoadableVideoId(videoId: string): boolean {
+  return videoId.length === 11;
+}
+
+type YouTubeApi = typeof YT;
+
+interface ApiWindow {
+  YT?: YouTubeApi;
+  onYouTubeIframeAPIReady?: () => void;
+}
+
+let pendingApi: Promise<YouTubeApi> | undefined;
+
+/**
+ * YouTube's IFrame API, loading its script once by a script tag. A failed load is forgotten,
+ * so the next player asks again.
+ */
+export function loadYoutubeIframeApi(url: string = youtubeIframeApiUrl): Promise<YouTubeApi> {
+  const win = window as unknown as ApiWindow;
+  if (typeof win.YT?.Player === 'function') return Promise.resolve(win.YT);
+  if (pendingApi) return pendingApi;
+  const loading = new Promise<YouTubeApi>((resolve, reject) => {
+    const previous = win.onYouTubeIframeAPIReady;
+    win.onYouTubeIframeAPIReady = () => {
+      previous?.();
+      if (typeof win.YT?.Player === 'function') resolve(win.YT);
+      else reject(new Error('YouTube IFrame API without a player'));
+    };
+    const script = document.createElement('script');
+    script.src = url;
+    script.async = true;
+    script.onerror = () => {
+      script.remove();
+      win.onYouTubeIframeAPIReady = previous;
+      reject(new Error('YouTube IFrame API did not load'));
+    };
+    document.head.appendChild(script);
+  });
+  pendingApi = loading;
+  const settle = () => {
+    if (pendingApi === loading) pendingApi = undefined;
+  };
+  loading.then(settle, settle);
+  return loading;
+}
+
+const noMetaData: YoutubeMetaData = { videoId: '', title: '', author: '', duration: 0 };
+
+export class YoutubePlayerController {
+  /** The id the player was created with. */
+  readonly initialVideoId: string;
+
+  private current: YoutubePlayerValue;
+  private readonly changeListeners = new Set<() => void>();
+  private readonly readyListeners = new Set<() => void>();
+  private readonly endedListeners = new Set<() => void>();
+  private player: YT.Player | undefined;
+  private frame: HTMLDivElement | undefined;
+  private ticker: ReturnType<typeof setInterval> | undefined;
+  private stopLifecycle: (() => void) | undefined;
+  private resumeOnReturn = false;
+  private started = false;
+  private disposed = false;
+
+  constructor(
+    videoId: string,
+    private readonly apiUrl: string = youtubeIframeApiUrl,
+  ) {
+    this.initialVideoId = videoId;
+    this.current = {
+      isReady: false,
+      isPlaying: false,
+      playerState: 'unknown',
+      position: 0,
+      buffered: 0,
+      metaData: noMetaData,
+      errorCode: isLoadableVideoId(videoId) ? 0 : 1,
+    };
+  }
+
+  /** The current state. */
+  get value(): YoutubePlayerValue {
+    return this.current;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** For useSyncExternalStore: the current value, the same object until something changes. */
+  readonly getSnapshot = (): YoutubePlayerValue => this.current;
+
+  /** Calls `listener` after every change of `value`. Returns the function that unsubscribes. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  };
+
+  /** Calls `listener` once, when the player first becomes ready (not if it already is). */
+  onReady(listener: () => void): () => void {
+    if (!this.current.isReady && !this.disposed) this.readyListeners.add(listener);
+    return () => this.readyListeners.delete(listener);
+  }
+
+  /** Calls `listener` each time a video ends. */
+  onEnded(listener: () => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  /**
+   * Puts the player into `host` (it fills it), creating it on the first call. Calling it again
+   * with the same host does nothing; with another host, the player moves there.
+   */
+  attach(host: HTMLElement): void {
+    if (this.disposed) return;
+    if (!this.frame) {
+      const frame = document.createElement('div');
+      frame.style.cssText = 'position:absolute;inset:0;pointer-events:none';
+      frame.appendChild(document.createElement('div'));
+      this.frame = frame;
+    }
+    if (this.frame.parentNode !== host) host.appendChild(this.frame);
+    if (this.started) return;
+    this.started = true;
+    this.stopLifecycle = onAppStateChange((active) => this.appStateChanged(active));
+    loadYoutubeIframeApi(this.apiUrl).then(
+      (api) => this.create(api),
+      () => undefined, // No player: the screen keeps showing that it is loading.
+    );
+  }
+
+  play(): void {
+    if (this.isUsable()) this.player!.playVideo();
+  }
+
+  pause(): void {
+    if (this.isUsable()) this.player!.pauseVideo();
+  }
+
+  /**
+   * Starts `videoId` at `startSeconds` in this player. Ignored before the player is ready; an id
+   * that is not 11 characters is not loaded: the player pauses and reports error 1.
+   */
+  load(videoId: string, startSeconds = 0): void {
+    if (!this.isUsable()) return;
+    const player = this.player!;
+    if (!isLoadableVideoId(videoId)) {
+      player.pauseVideo();
+      this.update({ errorCode: 1 });
+      return;
+    }
+    player.loadVideoById({ videoId: encodeURIComponent(videoId), startSeconds });
+    this.update({
+      errorCode: 0,
+      position: startSeconds,
+      buffered: 0,
+      metaData: { videoId, title: '', author: '', duration: 0 },
+    });
+  }
+
+  /** Jumps to `seconds`; `allowSeekAhead` false while a finger drags, true on release. */
+  seekTo(seconds: number, allowSeekAhead = true): void {
+    if (!this.isUsable() || !Number.isFinite(seconds)) return;
+    const duration = this.current.metaData.duration;
+    const target = Math.max(0, duration > 0 ? Math.min(seconds, duration) : seconds);
+    this.player!.seekTo(target, allowSeekAhead);
+    if (target !== this.current.position) this.update({ position: target });
+  }
+
+  /** Removes the player and ends every notification. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopTicker();
+    this.stopLifecycle?.();
+    this.stopLifecycle = undefined;
+    try {
+      this.player?.destroy();
+    } catch {
+      // A player whose frame is already gone has nothing left to remove.
+    }
+    this.player = undefined;
+    this.frame?.remove();
+    this.frame = undefined;
+    this.changeListeners.clear();
+    this.readyListeners.clear();
+    this.endedListeners.clear();
+  }
+
+  private isUsable(): boolean {
+    return !this.disposed && this.player !== undefined && this.current.isReady;
+  }
+
+  private create(api: YouTubeApi): void {
+    const placeholder = this.frame?.firstElementChild;
+    if (this.disposed || this.player || !(placeholder instanceof HTMLElement)) return;
+    const videoId = this.initialVideoId;
+    const options: YT.PlayerOptions = {
+      width: '100%',
+      height: '100%',
+      playerVars: { ...youtubePlayerVars },
+      events: {
+        onReady: () => this.playerReady(),
+        onStateChange: (event) => this.stateChanged(event.data),
+        onError: (event) => this.failed(event.data),
+      },
+    };
+    if (isLoadableVideoId(videoId)) options.videoId = encodeURIComponent(videoId);
+    try {
+      this.player = new api.Player(placeholder, options);
+    } catch {
+      this.player = undefined;
+    }
+  }
+
+  private playerReady(): void {
+    if (this.disposed || this.current.isReady) return;
+    this.update({ isReady: true });
+    const listeners = [...this.readyListeners];
+    this.readyListeners.clear();
+    for (const listener of listeners) listener();
+    // Playback starts by itself, unless there is nothing loadable to play.
+    if (!this.disposed && isLoadableVideoId(this.initialVideoId)) this.player?.playVideo();
+  }
+
+  private stateChanged(code: number): void {
+    const player = this.player;
+    if (this.disposed || !player) return;
+    const playerState = stateByCode[code] ?? 'unknown';
+    let { isPlaying, errorCode, metaData } = this.current;
+    if (playerState === 'playing') {
+      isPlaying = true;
+      errorCode = 0;
+      const data = player.getVideoData?.();
+      metaData = {
+        videoId: data?.video_id ?? metaData.videoId,
+        title: data?.title ?? '',
+        author: data?.author ?? '',
+        duration: finite(player.getDuration()),
+      };
+    } else if (playerState !== 'buffering') {
+      isPlaying = false;
+    }
+    this.update({
+      playerState,
+      isPlaying,
+      errorCode,
+      metaData,
+      position: finite(player.getCurrentTime()),
+      buffered: fraction(player.getVideoLoadedFraction()),
+    });
+    if (playerState === 'playing' || playerState === 'buffering') this.startTicker();
+    else this.stopTicker();
+    if (playerState === 'ended') {
+      for (const listener of [...this.endedListeners]) listener();
+    }
+  }
+
+  private failed(code: number): void {
+    if (this.disposed) return;
+    this.update({ errorCode: code });
+  }
+
+  private appStateChanged(active: boolean): void {
+    if (!this.isUsable()) return;
+    if (!active) {
+      const { isPlaying, playerState } = this.current;
+      if (isPlaying || playerState === 'buffering') {
+        this.resumeOnReturn = true;
+        this.pause();
+      }
+    } else if (this.resumeOnReturn) {
+      this.resumeOnReturn = false;
+      this.play();
+    }
+  }
+
+  private startTicker(): void {
+    if (this.ticker !== undefined) return;
+    this.ticker = setInterval(() => this.tick(), positionIntervalMs);
+  }
+
+  private stopTicker(): void {
+    if (this.ticker === undefined) return;
+    clearInterval(this.ticker);
+    this.ticker = undefined;
+  }
+
+  private tick(): void {
+    const player = this.player;
+    if (this.disposed || !player) return;
+    const position = finite(player.getCurrentTime());
+    const buffered = fraction(player.getVideoLoadedFraction());
+    if (position !== this.current.position || buffered !== this.current.buffered) {
+      this.update({ position, buffered });
+    }
+  }
+
+  private update(patch: Partial<YoutubePlayerValue>): void {
+    this.current = { ...this.current, ...patch };
+    for (const listener of [...this.changeListeners]) listener();
+  }
+}
+
+function finite(value: number | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+function fraction(value: number | undefined): number {
+  return Math.min(1, finite(value));
+}

@@ -1,0 +1,25 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { MyLoadingWidget } from './my_loading_widget';
+
+describe('MyLoadingWidget', () => {
+  it.each([40, 45])('at size %i draws the white disc, a ring of stroke 4 and the logo disc of size - 4', (size) => {
+    render(<MyLoadingWidget size={size} />);
+    const indicator = screen.getByRole('progressbar');
+    const disc = indicator.firstElementChild as HTMLElement;
+    expect(disc).toHaveStyle({ width: `${size}px`, height: `${size}px` });
+
+    const [track, arc] = indicator.querySelectorAll('circle');
+    for (const circle of [track, arc]) {
+      expect(circle).toHaveAttribute('stroke-width', '4');
+      // The ring's outer edge meets the disc's edge.
+      expect(Number(circle.getAttribute('r')) + 2).toBe(size / 2);
+    }
+    expect(track).toHaveAttribute('stroke', '#be4365');
+    expect(arc).toHaveAttribute('stroke', '#fff');
+
+    const logo = indicator.querySelector('img')!;
+    expect(logo.getAttribute('src')).toMatch(/logo\.png$/);
+    expect(logo).toHaveStyle({ width: `${size - 4}px`, height: `${size - 4}px` });
+  });
+});

@@ -1,0 +1,69 @@
+// Confirmation messages: a floating dark bar near the bottom for one second. Messages asked for
+// while one shows wait their turn. `MySnackBarHost` is mounted once, in the root view.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import './my_snack_bar.css';
+
+/** How long a message stays, and how long it takes to leave, in milliseconds. */
+export const snackBarShownMs = 1_000;
+export const snackBarLeavingMs = 150;
+
+interface Entry {
+  readonly id: number;
+  readonly text: string;
+}
+
+let queue: readonly Entry[] = [];
+let lastId = 0;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const showing = (): Entry | undefined => queue[0];
+
+function dismiss(id: number): void {
+  if (queue[0]?.id !== id) return;
+  queue = queue.slice(1);
+  emit();
+}
+
+export const MySnackBar = {
+  /** Shows `text` once the messages before it have gone. */
+  showSuccessSnackBar(text: string): void {
+    lastId += 1;
+    queue = [...queue, { id: lastId, text }];
+    emit();
+  },
+};
+
+export function MySnackBarHost() {
+  const entry = useSyncExternalStore(subscribe, showing);
+  return (
+    <div className="my-snack-bar-host" role="status" aria-live="polite">
+      {entry && <SnackBar key={entry.id} entry={entry} />}
+    </div>
+  );
+}
+
+function SnackBar({ entry }: { entry: Entry }) {
+  const [leaving, setLeaving] = useState(false);
+  useEffect(() => {
+    const leave = setTimeout(() => setLeaving(true), snackBarShownMs);
+    const gone = setTimeout(() => dismiss(entry.id), snackBarShownMs + snackBarLeavingMs);
+    return () => {
+      clearTimeout(leave);
+      clearTimeout(gone);
+    };
+  }, [entry.id]);
+  return (
+    <div className={leaving ? 'my-snack-bar my-snack-bar--leaving' : 'my-snack-bar'}>
+      <span className="my-snack-bar__text">{entry.text}</span>
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { MyVideoModel } from '../models/my_video_model';
+import { MyVideoItemWidget } from './my_video_item';
+
+// Dates are shown in the device's time zone; this one is 8 hours behind UTC in December.
+const savedZone = process.env.TZ;
+process.env.TZ = 'America/Los_Angeles';
+afterAll(() => {
+  if (savedZone === undefined) delete process.env.TZ;
+  else process.env.TZ = savedZone;
+});
+
+const micros = (utcMillis: number) => utcMillis * 1_000;
+const december19 = micros(Date.UTC(2023, 11, 20, 7, 30)); // 23:30 on the 19th in Los Angeles
+
+function card(video: MyVideoModel, isPlaying = false, onTap = vi.fn()) {
+  render(<MyVideoItemWidget video={video} isPlaying={isPlaying} onTap={onTap} />);
+  return { button: screen.getByRole('button'), onTap };
+}
+
+describe('MyVideoItemWidget', () => {
+  it.each([
+    ['Tuesday, December 19, 2023', december19],
+    ['Thursday, February 29, 2024', micros(Date.UTC(2024, 1, 29, 20)) + 999],
+    ['Wednesday, December 31, 1969', micros(Date.UTC(1970, 0, 1, 0))],
+  ])('shows the date "%s" in local time', (text, postdate) => {
+    card(new MyVideoModel('Song', 'AAAAAAAAAAA', postdate, 1));
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it('is a button named by the title that calls onTap with its video', () => {
+    const video = new MyVideoModel('ចម្រៀងថ្មី', 'AAAAAAAAAAA', december19, 1);
+    const { button, onTap } = card(video);
+    expect(button).toHaveAccessibleName('ចម្រៀងថ្មី');
+    fireEvent.click(button);
+    expect(onTap).toHaveBeenCalledExactlyOnceWith(video);
+  });
+
+  it('shows an empty title line for a record without a title, and is named by its date', () => {
+    const { button } = card(new MyVideoModel(undefined, 'AAAAAAAAAAA', december19, 1));
+    expect(button).toHaveAccessibleName('Tuesday, December 19, 2023');
+    expect(button.querySelector('.my-video-item__title')).toHaveTextContent(/^$/);
+  });
+
+  it.each([
+    [true, 'rgba(190, 67, 101, 0.2)'],
+    [false, 'rgb(255, 255, 255)'],
+  ])('with isPlaying %s has the background %s', (isPlaying, colour) => {
+    const { button } = card(new MyVideoModel('Song', 'AAAAAAAAAAA', december19, 1), isPlaying);
+    expect(button).toHaveStyle({ backgroundColor: colour });
+  });
+
+  it.each([
+    ['dQw4w9WgXcQ', 'https://i.ytimg.com/vi/dQw4w9WgXcQ/hqdefault.jpg'],
+    ['a/b c?d#e&f', 'https://i.ytimg.com/vi/a%2Fb%20c%3Fd%23e%26f/hqdefault.jpg'],
+  ])('loads the thumbnail of %s lazily from %s', (videoID, address) => {
+    const { button } = card(new MyVideoModel('Song', videoID, december19, 1));
+    const image = button.querySelector('img')!;
+    expect(image).toHaveAttribute('src', address);
+    expect(image).toHaveAttribute('loading', 'lazy');
+  });
+
+  it('shows the placeholder until the thumbnail loads', () => {
+    const { button } = card(new MyVideoModel('Song', 'AAAAAAAAAAA', december19, 1));
+    expect(screen.getByText('ចម្រៀងតូវ៉ាក')).toBeInTheDocument();
+    const image = button.querySelector('img')!;
+    expect(image).toHaveStyle({ opacity: '0' });
+    fireEvent.load(image);
+    expect(screen.queryByText('ចម្រៀងតូវ៉ាក')).toBeNull();
+    expect(image).toHaveStyle({ opacity: '1', objectFit: 'cover' });
+  });
+
+  it('shows the problem box when the thumbnail fails, and stays tappable', async () => {
+    const { button, onTap } = card(new MyVideoModel('Song', 'AAAAAAAAAAA', december19, 1));
+    fireEvent.error(button.querySelector('img')!);
+    expect(await screen.findByText('វីដេអូមានបញ្ហា')).toBeInTheDocument();
+    expect(screen.queryByText('ចម្រៀងតូវ៉ាក')).toBeNull();
+    expect(button.querySelector('img')).toBeNull();
+    fireEvent.click(button);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the problem box at once for a record without a video id', () => {
+    const { button } = card(new MyVideoModel('Song', undefined, december19, 1));
+    expect(screen.getByText('វីដេអូមានបញ្ហា')).toBeInTheDocument();
+    expect(button.querySelector('img')).toBeNull();
+  });
+});

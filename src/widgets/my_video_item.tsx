@@ -1,0 +1,67 @@
+// The video card of every list: thumbnail with a play badge, title and posting date.
+import { memo } from 'react';
+import type { MyVideoModel } from '../models/my_video_model';
+import { thumbnailHost } from '../settings';
+import { MyCachedImage } from './my_cached_image';
+import { Icon } from './my_icons';
+import './my_video_item.css';
+
+/** The YouTube thumbnail of a video id. */
+export function thumbnailUrl(videoID: string): string {
+  return `https://${thumbnailHost}/vi/${encodeURIComponent(videoID)}/hqdefault.jpg`;
+}
+
+let dateFormat: Intl.DateTimeFormat | undefined;
+
+/** "EEEE, MMMM d, y" in US English, in the device's time zone: Tuesday, December 19, 2023. */
+export function formatPostdate(postdate: number): string {
+  const date = new Date(Math.floor(postdate / 1_000));
+  if (Number.isNaN(date.getTime())) return '';
+  dateFormat ??= new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+  return dateFormat.format(date);
+}
+
+interface MyVideoItemWidgetProps {
+  video: MyVideoModel;
+  /** Marks the card of the video that is playing. */
+  isPlaying: boolean;
+  /** Called with `video` on a tap. Keep it the same function between draws, so cards are not redrawn. */
+  onTap: (video: MyVideoModel) => void;
+}
+
+const thumbnailPlaceholder = <span className="my-video-item__box">ចម្រៀងតូវ៉ាក</span>;
+const thumbnailError = <span className="my-video-item__box">វីដេអូមានបញ្ហា</span>;
+
+function VideoItem({ video, isPlaying, onTap }: MyVideoItemWidgetProps) {
+  const date = formatPostdate(video.postdate);
+  const title = video.title ?? '';
+  return (
+    <button
+      type="button"
+      className="my-video-item"
+      aria-label={title || date}
+      style={{ backgroundColor: isPlaying ? 'rgba(190, 67, 101, 0.2)' : '#fff' }}
+      onClick={() => onTap(video)}
+    >
+      <span className="my-video-item__thumbnail">
+        <MyCachedImage
+          className="my-video-item__image"
+          src={video.videoID === undefined ? undefined : thumbnailUrl(video.videoID)}
+          placeholder={thumbnailPlaceholder}
+          error={thumbnailError}
+          fit="cover"
+        />
+        <span className="my-video-item__badge">
+          <Icon name="playArrow" size={20} color="#fff" />
+        </span>
+      </span>
+      <span className="my-video-item__text">
+        <span className="my-video-item__title">{title}</span>
+        <span className="my-video-item__date">{date}</span>
+      </span>
+    </button>
+  );
+}
+
+/** Redraws only when its video, `isPlaying` or `onTap` change. */
+export const MyVideoItemWidget = memo(VideoItem);
