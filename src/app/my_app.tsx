@@ -1,6 +1,7 @@
 // The root view: the app's title, theme and locale, with the main page as its only top-level screen.
 import { useEffect } from 'react';
 import { MyNavigator } from '../widgets/my_navigator';
+import { MySnackBarHost } from '../widgets/my_snack_bar';
 import { MyMainPage } from './my_main_page';
 
 export const appTitle = 'Khmer Tovak Music';
@@ -11,5 +12,10 @@ export function MyApp() {
   useEffect(() => {
     document.title = appTitle;
   }, []);
-  return <MyNavigator home={<MyMainPage />} />;
+  return (
+    <>
+      <MyNavigator home={<MyMainPage />} />
+      <MySnackBarHost />
+    </>
+  );
 }

@@ -2,7 +2,7 @@
 // subscriptions, the version check, and the back-key rule (other tabs go back to the first).
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon, type IconName } from '../widgets/my_icons';
-import { useNavigator, useRootBackHandler } from '../widgets/my_navigator';
+import { useNavigator, useRootBackHandler, useStackSize } from '../widgets/my_navigator';
 import { UpdateMe, updateHeading } from '../widgets/update_me';
 import { MyHomePage } from '../pages/my_home_page';
 import { MyCategoryPage } from '../pages/my_category_page';
@@ -65,6 +65,17 @@ export function TabbedPages({ tabs }: { tabs: readonly Tab[] }) {
     select(0);
     return 0;
   });
+
+  // Snack bars float above the bottom bar while the tabs are in front.
+  const inFront = useStackSize() === 0;
+  useEffect(() => {
+    const root = document.documentElement.style;
+    if (inFront) root.setProperty('--snack-bar-lift', 'var(--bottom-bar-height)');
+    else root.removeProperty('--snack-bar-lift');
+    return () => {
+      root.removeProperty('--snack-bar-lift');
+    };
+  }, [inFront]);
 
   return (
     <div className="main-page">

@@ -42,6 +42,12 @@ interface RootBackHandler {
 const NavigatorContext = createContext<MyNavigatorApi | null>(null);
 const RootBackContext = createContext<((handler: RootBackHandler) => void) | null>(null);
 const DialogCloseContext = createContext<(() => void) | null>(null);
+const StackSizeContext = createContext(0);
+
+/** How many pages and dialogs lie over the root page. */
+export function useStackSize(): number {
+  return useContext(StackSizeContext);
+}
 
 export function useNavigator(): MyNavigatorApi {
   const api = useContext(NavigatorContext);
@@ -141,9 +147,11 @@ export function MyNavigator({ home }: { home: ReactNode }) {
   return (
     <NavigatorContext.Provider value={api}>
       <RootBackContext.Provider value={registerRoot}>
-        <div className="nav-layer" inert={entries.length > 0}>
-          {home}
-        </div>
+        <StackSizeContext.Provider value={entries.length}>
+          <div className="nav-layer" inert={entries.length > 0}>
+            {home}
+          </div>
+        </StackSizeContext.Provider>
       </RootBackContext.Provider>
       {entries.map((entry, index) =>
         entry.kind === 'page' ? (
