@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { MyNavigator, useNavigator } from '../widgets/my_navigator';
+import { adNetwork } from '../platform/ad_network';
+import { interstitialPlacementId } from '../settings';
 import { TabbedPages, mainTabs, type Tab } from './my_main_page';
 
 const madeCount: Record<string, number> = {};
@@ -114,5 +116,31 @@ describe('back key', () => {
 
     await pressBack();
     expect(selected()).toBe(tab('ទំព័រដើម'));
+  });
+
+  it('closes a full-screen ad laid over a page before the page itself', async () => {
+    globalThis.testAdNetworkControls = { loadDelayMs: 0 };
+    await adNetwork.initialise();
+    renderTabs();
+    fireEvent.click(screen.getByText('push from tab0'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const events: string[] = [];
+    adNetwork.loadInterstitial(interstitialPlacementId, (kind) => {
+      events.push(kind);
+      if (kind === 'loaded') adNetwork.showInterstitial(0);
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(screen.getByRole('dialog', { name: /^Test ad/ })).toBeInTheDocument();
+
+    await pressBack();
+    expect(screen.queryByRole('dialog', { name: /^Test ad/ })).toBeNull();
+    expect(events).toContain('dismissed');
+    expect(screen.getByText('pushed over tab0')).toBeInTheDocument();
+    expect(window.history.state.tovakDepth).toBe(1);
+
+    await pressBack();
+    expect(screen.queryByText('pushed over tab0')).toBeNull();
+    adNetwork.destroyInterstitial();
+    globalThis.testAdNetworkControls = undefined;
   });
 });

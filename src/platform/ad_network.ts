@@ -10,6 +10,7 @@ import {
   nativeAdPlacementId,
   playerBannerPlacementId,
 } from '../settings';
+import { interceptBackKey } from './back_key';
 
 export type BannerAdEvent = 'error' | 'loaded' | 'clicked' | 'impressionLogged';
 export type NativeAdEvent = BannerAdEvent | 'mediaDownloaded';
@@ -172,6 +173,8 @@ interface TestInterstitial {
   state: InterstitialState;
   timers: Timers;
   overlay?: HTMLElement;
+  /** Gives the back key back once the overlay has gone. */
+  release?: () => void;
 }
 
 /** Timers of one ad, cleared together when the ad is released. */
@@ -276,6 +279,7 @@ export class TestAdNetwork implements AdBridge {
     if (!ad) return;
     this.interstitial = undefined;
     ad.timers.clear();
+    ad.release?.();
     ad.overlay?.remove();
     ad.overlay = undefined;
   }
@@ -285,15 +289,23 @@ export class TestAdNetwork implements AdBridge {
     const value = { placementId: ad.placementId };
     const placement = testPlacements.get(ad.placementId);
     const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    const close = () => {
+      if (ad.state !== 'showing') return false;
+      ad.state = 'dismissed';
+      releaseBackKey();
+      overlay.remove();
+      ad.overlay = undefined;
+      if (returnFocus?.isConnected) returnFocus.focus();
+      ad.listener('dismissed', value);
+      return true;
+    };
+    // Like the network's own full-screen ad on a phone, the back key closes it.
+    const releaseBackKey = interceptBackKey(close);
+    ad.release = releaseBackKey;
     const overlay = interstitialOverlay(placement?.name ?? ad.placementId, {
       onClick: () => ad.listener('clicked', { ...value, invalidated: false }),
       onClose: () => {
-        if (ad.state !== 'showing') return;
-        ad.state = 'dismissed';
-        overlay.remove();
-        ad.overlay = undefined;
-        if (returnFocus?.isConnected) returnFocus.focus();
-        ad.listener('dismissed', value);
+        close();
       },
     });
     ad.overlay = overlay;

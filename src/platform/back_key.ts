@@ -13,6 +13,26 @@ export interface BackKey {
 
 const stateKey = 'tovakDepth';
 
+// Views laid over the app from outside it (a full-screen ad) that the back key closes first.
+const interceptors: (() => boolean)[] = [];
+
+/**
+ * Lets `handler` take the back key before the app does, while it is registered: it answers
+ * true when it used the key (closed its view). The latest registered handler is asked first.
+ */
+export function interceptBackKey(handler: () => boolean): () => void {
+  interceptors.push(handler);
+  return () => {
+    const index = interceptors.lastIndexOf(handler);
+    if (index >= 0) interceptors.splice(index, 1);
+  };
+}
+
+function intercepted(): boolean {
+  for (let i = interceptors.length - 1; i >= 0; i--) if (interceptors[i]()) return true;
+  return false;
+}
+
 function depthOf(state: unknown): number {
   const value = (state as Record<string, unknown> | null)?.[stateKey];
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
@@ -54,8 +74,10 @@ export function connectBackKey(onBack: () => number): BackKey {
       sync();
       return;
     }
-    const steps = actual - depth;
+    let steps = actual - depth;
     actual = depth;
+    // The history has already moved back; sync() restores the entry an intercepted step used.
+    if (steps > 0 && intercepted()) steps -= 1;
     for (let i = 0; i < steps; i++) wanted = onBack();
     sync();
   };
@@ -64,6 +86,7 @@ export function connectBackKey(onBack: () => number): BackKey {
   let removeNative: (() => void) | undefined;
   if (Capacitor.isNativePlatform()) {
     const handle = App.addListener('backButton', () => {
+      if (intercepted()) return;
       if (actual > 0) history.back();
       else void App.exitApp();
     });
