@@ -1,5 +1,17 @@
-// Tab 0: the newest videos.
+// Tab 0: the newest videos, newest first, 15 more each time the list is scrolled to its end, with
+// the home banner above the list and one native ad after the third video.
+import { memo, useCallback, type UIEvent } from 'react';
+import { newestQuery } from '../models/my_catalogue';
+import type { MyVideoModel } from '../models/my_video_model';
+import { MyHomeBannerAd, MyHomeNativeAd } from '../widgets/my_ad_views';
 import { MyAppBar } from '../widgets/my_app_bar';
+import { Icon } from '../widgets/my_icons';
+import { MyLoadingPill, isScrolledToEnd } from '../widgets/my_loading_pill';
+import { MyLoadingWidget } from '../widgets/my_loading_widget';
+import { useNavigator } from '../widgets/my_navigator';
+import { MyVideoItemWidget } from '../widgets/my_video_item';
+import { usePagedVideos } from '../widgets/use_paged_videos';
+import { MyPlayerPage } from './my_player_page';
 import './my_home_page.css';
 
 /** "TOVAK SONGS" with the O of each word in the accent colour. */
@@ -11,10 +23,78 @@ function LogoText() {
   );
 }
 
+/** The row of the list that holds the native ad: after the third video. */
+const adRow = 3;
+
+/** What row `row` of a list of `count` videos shows: the video at an index, the ad, or nothing. */
+function homeRow(row: number, count: number): { video: number } | 'ad' | 'nothing' {
+  if (row < adRow) return row < count ? { video: row } : 'nothing';
+  if (row === adRow) return 'ad';
+  return { video: row - 1 };
+}
+
+const AdRow = memo(function AdRow() {
+  return (
+    <div className="home-page__ad">
+      <MyHomeNativeAd />
+    </div>
+  );
+});
+
+interface HomeVideoListProps {
+  videos: readonly MyVideoModel[];
+  onTap: (video: MyVideoModel) => void;
+}
+
+/**
+ * The home list: one row more than there are videos; rows 0 to 2 are videos 0 to 2, row 3 the
+ * native ad, row r from 4 on video r - 1. With fewer than three videos the extra row shows
+ * nothing. Rows keep their keys as pages are added, and cards are memoised, so a new page draws
+ * only its own rows.
+ */
+export const HomeVideoList = memo(function HomeVideoList({ videos, onTap }: HomeVideoListProps) {
+  const rows = [];
+  for (let row = 0; row <= videos.length; row++) {
+    const shown = homeRow(row, videos.length);
+    if (shown === 'ad') rows.push(<AdRow key="ad" />);
+    else if (shown !== 'nothing') {
+      const video = videos[shown.video];
+      rows.push(<MyVideoItemWidget key={`${video.videoID}:${shown.video}`} video={video} isPlaying={false} onTap={onTap} />);
+    }
+  }
+  return <div className="home-page__list">{rows}</div>;
+});
+
 export function MyHomePage() {
+  const navigator = useNavigator();
+  const { videos, isLoadingMore, loadMoreVideo } = usePagedVideos(newestQuery);
+
+  const openPlayer = useCallback((video: MyVideoModel) => navigator.push(<MyPlayerPage video={video} />), [navigator]);
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    if (!isLoadingMore && isScrolledToEnd(event.currentTarget)) void loadMoreVideo();
+  };
+
   return (
     <>
       <MyAppBar title={<LogoText />} />
+      <div className="home-page__body">
+        {videos === undefined ? (
+          <MyLoadingWidget size={45} />
+        ) : (
+          <>
+            <MyHomeBannerAd />
+            <div className="home-page__scroll" onScroll={onScroll}>
+              <h2 className="home-page__heading">
+                <Icon name="playCircle" size={20} color="#BE4365" />
+                វីដេអូចម្រុះ
+              </h2>
+              <HomeVideoList videos={videos} onTap={openPlayer} />
+            </div>
+            {isLoadingMore && <MyLoadingPill bottom={45} />}
+          </>
+        )}
+      </div>
     </>
   );
 }

@@ -1,0 +1,164 @@
+// The home tab on the embedded catalogue, in the built app: newest first, paging at the very end
+// of the list, the loading bar, and the list kept as it was across the player and tab changes.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { installFakeYouTube } from './fake_youtube';
+import {
+  cardIds,
+  newestFirst,
+  pillsSeen,
+  prepare,
+  scrollToEnd,
+  scrollToEndTwiceWhileLoading,
+  scrollTop,
+  seed,
+  videoIDs,
+} from './paged_lists';
+
+const newest = videoIDs(newestFirst(seed));
+
+const home = (page: Page) => page.getByRole('tabpanel', { name: 'ទំព័រដើម' });
+const list = (page: Page) => home(page).locator('.home-page__scroll');
+const cards = (page: Page) => home(page).locator('.my-video-item');
+const rows = (page: Page) => home(page).locator('.home-page__list > *');
+
+test('shows the newest videos first, with the banner above and the native ad after the third', async ({ page }) => {
+  await prepare(page);
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(15);
+  expect(await cardIds(cards(page))).toEqual(newest.slice(0, 15));
+
+  await expect(home(page).getByRole('heading', { name: 'TOVAK SONGS' })).toBeVisible();
+  await expect(home(page).getByRole('heading', { name: 'វីដេអូចម្រុះ' })).toHaveCSS('color', 'rgb(190, 67, 101)');
+  const order = await rows(page).evaluateAll((items) =>
+    items.map((item) => (item.querySelector('[data-ad="home-native"]') ? 'ad' : 'card')),
+  );
+  expect(order).toEqual(['card', 'card', 'card', 'ad', ...Array<string>(12).fill('card')]);
+
+  // The banner sits above the scrolling part and stays put when it scrolls.
+  const banner = home(page).locator('[data-ad="home-banner"]');
+  await expect.poll(() => banner.evaluate((b) => b.getBoundingClientRect().height)).toBe(50);
+  const bannerTop = await banner.evaluate((b) => b.getBoundingClientRect().top);
+  await list(page).evaluate((element) => element.scrollBy(0, 400));
+  expect(await banner.evaluate((b) => b.getBoundingClientRect().top)).toBe(bannerTop);
+  expect(await banner.evaluate((b, scroller) => !scroller!.contains(b), await list(page).elementHandle())).toBe(true);
+});
+
+test('scrolling to the very end loads the next 15 until the catalogue ends, then only logs', async ({ page }) => {
+  const { lines } = await prepare(page);
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(15);
+
+  // Just short of the end loads nothing.
+  await list(page).evaluate((element) => {
+    element.scrollTop = element.scrollHeight - element.clientHeight - 2;
+  });
+  await page.waitForTimeout(200);
+  expect(lines).not.toContain('Load more call');
+
+  // The second page, with more scroll events while it loads: they start nothing.
+  expect(await scrollToEndTwiceWhileLoading(list(page))).toBe(true);
+  await expect(cards(page)).toHaveCount(30);
+  expect(lines.filter((line) => line === 'Load more call')).toHaveLength(1);
+  expect(await cardIds(cards(page))).toEqual(newest.slice(0, 30));
+
+  for (const count of [45, 60, 75]) {
+    await scrollToEnd(list(page));
+    await expect(cards(page)).toHaveCount(count);
+  }
+  expect(await cardIds(cards(page))).toEqual(newest);
+  expect(await pillsSeen(page)).toBe(4);
+
+  // 75 is a multiple of 15: one more fetch finds nothing and ends the list.
+  await scrollToEnd(list(page));
+  await expect.poll(() => pillsSeen(page)).toBe(5);
+  await expect(home(page).locator('.my-loading-pill')).toHaveCount(0);
+  expect(await cards(page).count()).toBe(75);
+
+  // From now on reaching the end writes the log line and nothing else happens.
+  await expect.poll(() => lines.some((line) => line.startsWith('Native Ad: impressionLogged'))).toBe(true);
+  await expect.poll(() => lines.some((line) => line.startsWith('impressionLogged: '))).toBe(true);
+  lines.length = 0;
+  for (let i = 0; i < 2; i++) {
+    await list(page).evaluate((element) => element.scrollBy(0, -300));
+    await scrollToEnd(list(page));
+    await expect.poll(() => lines.length).toBe(i + 1);
+  }
+  await page.waitForTimeout(300);
+  expect(lines).toEqual(['Load more call', 'Load more call']);
+  expect(await pillsSeen(page)).toBe(5);
+  expect(await cards(page).count()).toBe(75);
+
+  // Every loading bar: 45 high, centred, 45 above the bottom of the body, with its text.
+  const pills = await page.evaluate(() => window.pillsSeen!);
+  for (const pill of pills) {
+    expect(pill).toEqual({ gap: 45, height: 45, offCentre: 0, text: 'កំពុងទាញយក...' });
+  }
+});
+
+test('a finger scrolling down to the end loads the next page', async ({ page }) => {
+  await prepare(page);
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(15);
+  const cdp = await page.context().newCDPSession(page);
+  // Flings upward until the list stops moving: the end, wherever its fractional offset lands.
+  for (let i = 0; i < 20 && (await cards(page).count()) === 15; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 700 }] });
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 700 - step * 50 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(150);
+  }
+  await expect(cards(page)).toHaveCount(30);
+});
+
+test('the player opens over the list and back finds the list where it was', async ({ page }) => {
+  await prepare(page);
+  await installFakeYouTube(page);
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(15);
+  await list(page).evaluate((element) => {
+    element.scrollTop = 700;
+  });
+  const tapped = await page.evaluate(() => {
+    const card = document.elementFromPoint(195, 450)?.closest('.my-video-item');
+    return card ? [...document.querySelectorAll('#tab-panel-0 .my-video-item')].indexOf(card) : -1;
+  });
+  expect(tapped).toBeGreaterThan(0);
+  const place = () => cards(page).nth(tapped).evaluate((card) => card.getBoundingClientRect().top);
+  const before = await place();
+  const title = (await cards(page).nth(tapped).getAttribute('aria-label'))!;
+  await page.touchscreen.tap(195, 450);
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+  await expect(page.locator('.nav-page')).toContainText(title);
+  await page.goBack();
+  await expect(page.locator('.nav-page')).toHaveCount(0);
+  expect(await scrollTop(list(page))).toBe(700);
+  await expect(cards(page)).toHaveCount(15);
+  expect(await place()).toBe(before);
+});
+
+test('another tab and back keeps the list, its paging and its scroll position', async ({ page }) => {
+  const { lines } = await prepare(page);
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(15);
+  await scrollToEnd(list(page));
+  await expect(cards(page)).toHaveCount(30);
+  await list(page).evaluate((element) => {
+    element.scrollTop = 1234;
+  });
+  for (const name of ['ប្រភេទចម្រៀង', 'ចូលចិត្ត', 'របស់ខ្ញុំ']) {
+    await page.getByRole('tab', { name }).tap();
+    await expect(home(page)).toBeHidden();
+    await page.getByRole('tab', { name: 'ទំព័រដើម' }).tap();
+    await expect(home(page)).toBeVisible();
+    expect(await scrollTop(list(page))).toBe(1234);
+    expect(await cards(page).count()).toBe(30);
+  }
+  // The paging goes on from the third page.
+  await scrollToEnd(list(page));
+  await expect(cards(page)).toHaveCount(45);
+  expect(await cardIds(cards(page))).toEqual(newest.slice(0, 45));
+  expect(lines.filter((line) => line === 'Load more call')).toHaveLength(2);
+});

@@ -1,0 +1,74 @@
+// The category videos screen: the videos of one category, 15 more each time the list is scrolled
+// to its end, with the category banner in the bottom bar and, when the day's cap allows, a
+// full-screen ad on opening. Every opening starts afresh.
+import { memo, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { MyAdsManagement } from '../models/my_ads_management';
+import { categoryQuery } from '../models/my_catalogue';
+import type { MyCategoryModel } from '../models/my_category_model';
+import { initialAdLoad } from '../models/my_full_screen_ad';
+import type { MyVideoModel } from '../models/my_video_model';
+import { MyCategoryBannerAd } from '../widgets/my_ad_views';
+import { MyAppBar } from '../widgets/my_app_bar';
+import { MyLoadingPill, isScrolledToEnd } from '../widgets/my_loading_pill';
+import { MyLoadingWidget } from '../widgets/my_loading_widget';
+import { useNavigator } from '../widgets/my_navigator';
+import { MyVideoItemWidget } from '../widgets/my_video_item';
+import { usePagedVideos } from '../widgets/use_paged_videos';
+import { MyPlayerPage } from './my_player_page';
+import './my_video_by_category.css';
+
+interface CategoryVideoListProps {
+  videos: readonly MyVideoModel[];
+  onTap: (video: MyVideoModel) => void;
+}
+
+/** One card per video, in order; a new page draws only its own cards. */
+const CategoryVideoList = memo(function CategoryVideoList({ videos, onTap }: CategoryVideoListProps) {
+  return (
+    <div className="category-videos__list">
+      {videos.map((video, index) => (
+        <MyVideoItemWidget key={`${video.videoID}:${index}`} video={video} isPlaying={false} onTap={onTap} />
+      ))}
+    </div>
+  );
+});
+
+export function MyVideoByCategory({ category }: { category: MyCategoryModel }) {
+  const navigator = useNavigator();
+  const [query] = useState(() => categoryQuery(category.id));
+  // Starts the first fetch when the screen is first set up.
+  const { videos, isLoadingMore, loadMoreVideo } = usePagedVideos(query);
+
+  // Then, once per opening, the full-screen ad check.
+  const adChecked = useRef(false);
+  useEffect(() => {
+    if (adChecked.current) return;
+    adChecked.current = true;
+    void initialAdLoad(MyAdsManagement.isInterstitialAdSingerPage);
+  }, []);
+
+  const openPlayer = useCallback((video: MyVideoModel) => navigator.push(<MyPlayerPage video={video} />), [navigator]);
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    if (!isLoadingMore && isScrolledToEnd(event.currentTarget)) void loadMoreVideo();
+  };
+
+  return (
+    <div className="category-videos">
+      <MyAppBar title={category.name} onBack={navigator.pop} />
+      <div className="category-videos__body">
+        {videos === undefined ? (
+          <MyLoadingWidget size={45} />
+        ) : (
+          <div className="category-videos__scroll" onScroll={onScroll}>
+            <CategoryVideoList videos={videos} onTap={openPlayer} />
+          </div>
+        )}
+        {isLoadingMore && <MyLoadingPill bottom={55} />}
+      </div>
+      <div className="category-videos__bottom-bar">
+        <MyCategoryBannerAd />
+      </div>
+    </div>
+  );
+}
