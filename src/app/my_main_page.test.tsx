@@ -143,4 +143,5 @@ describe('back key', () => {
     adNetwork.destroyInterstitial();
     globalThis.testAdNetworkControls = undefined;
   });
+
 });

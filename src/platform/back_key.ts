@@ -43,39 +43,47 @@ function depthOf(state: unknown): number {
  * takes back. The app closes its top page or dialog (or selects the first tab) and answers with
  * the depth it has then.
  */
+// Where the history stands, shared by every connection: the history is one for the page, and a
+// connection made again while our own travel is under way (React's development double mount)
+// must wait for it rather than travel a second time.
+const position = { actual: 0, travelling: false, target: 0 };
+
 export function connectBackKey(onBack: () => number): BackKey {
   const history = window.history;
   history.scrollRestoration = 'manual';
   if (history.state === null || typeof history.state !== 'object' || !(stateKey in history.state)) {
     history.replaceState({ ...(history.state ?? {}), [stateKey]: 0 }, '');
   }
-  let actual = depthOf(history.state);
+  const here = depthOf(history.state);
+  if (!position.travelling || here === position.target) {
+    position.travelling = false;
+    position.actual = here;
+  }
   let wanted = 0;
-  // Set while our own history.go() is travelling; its popstate is not a user's Back.
-  let travelling = false;
 
   const sync = () => {
-    if (travelling) return;
-    while (actual < wanted) {
-      actual += 1;
-      history.pushState({ [stateKey]: actual }, '');
+    if (position.travelling) return;
+    while (position.actual < wanted) {
+      position.actual += 1;
+      history.pushState({ [stateKey]: position.actual }, '');
     }
-    if (actual > wanted) {
-      travelling = true;
-      history.go(wanted - actual);
+    if (position.actual > wanted) {
+      position.travelling = true;
+      position.target = wanted;
+      history.go(wanted - position.actual);
     }
   };
 
   const onPopState = (event: PopStateEvent) => {
     const depth = depthOf(event.state);
-    if (travelling) {
-      travelling = false;
-      actual = depth;
+    if (position.travelling) {
+      position.travelling = false;
+      position.actual = depth;
       sync();
       return;
     }
-    let steps = actual - depth;
-    actual = depth;
+    let steps = position.actual - depth;
+    position.actual = depth;
     // The history has already moved back; sync() restores the entry an intercepted step used.
     if (steps > 0 && intercepted()) steps -= 1;
     for (let i = 0; i < steps; i++) wanted = onBack();
@@ -87,7 +95,7 @@ export function connectBackKey(onBack: () => number): BackKey {
   if (Capacitor.isNativePlatform()) {
     const handle = App.addListener('backButton', () => {
       if (intercepted()) return;
-      if (actual > 0) history.back();
+      if (position.actual > 0) history.back();
       else void App.exitApp();
     });
     removeNative = () => void handle.then((h) => h.remove());
