@@ -1,0 +1,327 @@
+// The player screen in a real browser: YouTube's script address answered with the fake IFrame
+// API, the embedded catalogue, SQLite on the origin-private file system and the test ad network.
+// Most tests push the screen from a harness page on the dev server; the last one reaches it
+// from the home screen of the built app.
+import type { CDPSession, Page } from '@playwright/test';
+import { startDevServer, type DevServer } from './dev_server';
+import { installFakeYouTube, PlayerState, type FakeYouTube, type FakeYouTubeOptions } from './fake_youtube';
+import { expect, test } from './fixtures';
+
+let server: DevServer;
+
+test.beforeAll(async () => {
+  server = await startDevServer();
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+const added = 'វីដេអូត្រូវបានបញ្ចូលទៅក្នុងបញ្ជីចូលចិត្ត';
+const removed = 'វីដេអូត្រូវបានលុបចេញពីក្នុងបញ្ជីចូលចិត្ត';
+
+// Category 3 of the embedded catalogue, newest first: the related list of any of its videos.
+const newestSad = { videoID: 'dEuQF8gi9Y1', title: 'ស្នេហ៍ចុងក្រោយ' };
+const secondSad = { videoID: 'l97AGEEb7yr', title: 'បាត់បង់អ្វីៗទាំងអស់' };
+const thirdSad = { videoID: '9dQI3RAoOqR', title: 'មិនអាចបំភ្លេចបាន' };
+
+interface Opened {
+  youtube: FakeYouTube;
+  /** The developer log lines so far. */
+  lines: string[];
+}
+
+/**
+ * Opens the harness for `query`. Unless `adAllowed`, the player screen's daily cap is set to
+ * answer no for this opening (the second opening of today), so no full-screen ad covers it.
+ */
+async function openHarness(
+  page: Page,
+  query: string,
+  { adAllowed = false, youtube = {} as FakeYouTubeOptions } = {},
+): Promise<Opened> {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'log') lines.push(message.text());
+  });
+  await page.addInitScript(
+    ({ adAllowed }) => {
+      // Only the page itself: the player's and the ads' frames must not reset the counters.
+      if (window !== window.top) return;
+      (window as unknown as { testAdNetworkControls: object }).testAdNetworkControls = { loadDelayMs: 50 };
+      if (!adAllowed) {
+        localStorage.setItem('CapacitorStorage.saved_day', String(new Date().getDate()));
+        localStorage.setItem('CapacitorStorage.ad_count', '2');
+      }
+    },
+    { adAllowed },
+  );
+  const fake = await installFakeYouTube(page, { readyDelayMs: 20, bufferingMs: 30, defaultDuration: 600, ...youtube });
+  await page.goto(`${server.url}/e2e/harness/player.html?${query}`);
+  return { youtube: fake, lines };
+}
+
+const heading = (page: Page) => page.locator('.my-player-title-bar__title');
+const heart = (page: Page) => page.getByRole('button', { name: 'Favourite' });
+const related = (page: Page) => page.getByRole('list', { name: 'Related videos' });
+const tintedTitles = (page: Page) =>
+  related(page)
+    .getByRole('button')
+    .evaluateAll((cards) =>
+      cards.filter((card) => (card as HTMLElement).style.backgroundColor === 'rgba(190, 67, 101, 0.2)').map((card) => card.getAttribute('aria-label')),
+    );
+
+/** The favourites rows, read through the app's own database helper. */
+const storedRows = (page: Page) =>
+  page.evaluate(async () => {
+    const { DatabaseHelper } = await import('/src/models/my_database_helper.ts' as string);
+    return DatabaseHelper.instance.queryAllRows();
+  });
+
+async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = (await page.locator(selector).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger on the screen, through the browser's own touch input. */
+async function finger(page: Page): Promise<{
+  down(x: number, y: number): Promise<void>;
+  move(x: number, y: number): Promise<void>;
+  up(): Promise<void>;
+}> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const send = async (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => {
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  };
+  return {
+    down: (x, y) => send('touchStart', [{ x, y }]),
+    move: (x, y) => send('touchMove', [{ x, y }]),
+    up: () => send('touchEnd', []),
+  };
+}
+
+test('opens a video, plays it with the position advancing, and plays the related videos on at its end', async ({ page }) => {
+  const { youtube } = await openHarness(page, `v=${secondSad.videoID}`);
+  await expect(heading(page)).toHaveText(secondSad.title);
+  await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeEnabled();
+  const first = await youtube.lastPlayer();
+  expect(first).toMatchObject({ videoId: secondSad.videoID, state: PlayerState.PLAYING, duration: 600 });
+  expect(first?.config.playerVars).toMatchObject({ controls: 0, autoplay: 1, playsinline: 1, rel: 0, fs: 0 });
+
+  const slider = page.getByRole('slider', { name: 'Video position' });
+  await expect(slider).toHaveAttribute('aria-valuemax', '600');
+  await expect(page.locator('.my-player-control-bar__time').last()).toHaveText('10:00');
+  await expect(page.locator('.my-player-control-bar__time').first()).toHaveText('00:02');
+  expect(Number(await slider.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(2);
+
+  // Top to bottom: 16:9 video, the 45-high bar, the title, the related list, the banner.
+  const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+  const videoBox = await box('.my-player-video');
+  expect(videoBox).toMatchObject({ x: 0, y: 0, width: 390 });
+  expect(videoBox.height).toBeCloseTo((390 * 9) / 16, 1);
+  const bar = await box('.my-player-control-bar');
+  expect(bar).toMatchObject({ y: videoBox.height, height: 45 });
+  await expect(related(page).getByRole('button')).toHaveCount(15);
+  await expect(page.locator('[data-ad="player-banner"]')).toHaveJSProperty('offsetHeight', 50);
+  const banner = await box('[data-ad="player-banner"]');
+  expect(banner.y + banner.height).toBe(844);
+  expect(await tintedTitles(page)).toEqual([secondSad.title]);
+
+  // The end plays position 0 of the related list, then position 1: the opened video again.
+  await youtube.endVideo();
+  await expect(heading(page)).toHaveText(newestSad.title);
+  await expect.poll(async () => (await youtube.lastPlayer())?.videoId).toBe(newestSad.videoID);
+  expect(await tintedTitles(page)).toEqual([newestSad.title]);
+  await expect.poll(async () => (await youtube.lastPlayer())?.state).toBe(PlayerState.PLAYING);
+  await youtube.endVideo();
+  await expect(heading(page)).toHaveText(secondSad.title);
+  await expect.poll(async () => (await youtube.lastPlayer())?.videoId).toBe(secondSad.videoID);
+  expect(await youtube.players()).toHaveLength(1);
+
+  // A tap on the third card plays it at once.
+  await related(page).getByRole('button', { name: thirdSad.title }).tap();
+  await expect(heading(page)).toHaveText(thirdSad.title);
+  await expect.poll(async () => (await youtube.lastPlayer())?.videoId).toBe(thirdSad.videoID);
+});
+
+test('play/pause drives the player, and dragging the bar seeks, then plays on release', async ({ page }) => {
+  const { youtube } = await openHarness(page, `v=${secondSad.videoID}`);
+  await page.getByRole('button', { name: 'Pause', exact: true }).tap();
+  await expect.poll(async () => (await youtube.lastPlayer())?.state).toBe(PlayerState.PAUSED);
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+
+  const rail = (await page.locator('.my-player-control-bar__rail').boundingBox())!;
+  const y = rail.y + rail.height / 2;
+  const at = (fraction: number) => rail.x + rail.width * fraction;
+  const touch = await finger(page);
+  await touch.down(at(0.25), y);
+  await touch.move(at(0.5), y);
+  await expect(page.getByRole('slider', { name: 'Video position' })).toHaveAttribute('aria-valuenow', '300');
+  await touch.move(at(0.75), y);
+  await touch.up();
+
+  await expect.poll(async () => (await youtube.lastPlayer())?.state).toBe(PlayerState.PLAYING);
+  const player = (await youtube.lastPlayer())!;
+  const seeks = player.calls.filter((call) => call.name === 'seekTo').map((call) => call.args);
+  expect(seeks.at(0)).toEqual([150, false]);
+  expect(seeks).toContainEqual([300, false]);
+  expect(seeks.at(-1)).toEqual([450, true]);
+  expect(player.position).toBeGreaterThanOrEqual(450);
+  await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+});
+
+test('the related list scrolls under the finger and bounces back when pulled past its top', async ({ page }) => {
+  await openHarness(page, `v=${secondSad.videoID}`);
+  await expect(related(page).getByRole('button')).toHaveCount(15);
+  const list = page.locator('.my-player-related-list--scroll');
+  const cards = related(page);
+  const scrollTop = () => list.evaluate((element) => element.scrollTop);
+  const shift = () => cards.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).m42);
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const touch = await finger(page);
+
+  // Pulled down at the top: the cards follow the finger, less and less, and spring back.
+  await touch.down(x, box.y + 40);
+  for (const dy of [20, 40, 60, 80]) await touch.move(x, box.y + 40 + dy);
+  const pulled = await shift();
+  expect(pulled).toBeGreaterThan(10);
+  expect(pulled).toBeLessThan(80);
+  expect(await scrollTop()).toBe(0);
+  // The same gesture turned upwards scrolls the list once the pull is used up.
+  for (const dy of [40, 0, -80, -160]) await touch.move(x, box.y + 40 + dy);
+  await touch.up();
+  await expect.poll(shift).toBe(0);
+  expect(await scrollTop()).toBeGreaterThanOrEqual(150);
+
+  // An ordinary upward drag is the browser's own scrolling.
+  const before = await scrollTop();
+  await touch.down(x, box.y + box.height - 20);
+  for (const dy of [20, 60, 100, 140]) await touch.move(x, box.y + box.height - 20 - dy);
+  await touch.up();
+  await expect.poll(scrollTop).toBeGreaterThan(before + 50);
+  expect(await shift()).toBe(0);
+});
+
+test('the heart stores the playing video as a favourite, which a reload still finds, and removes it', async ({ page }) => {
+  const { lines } = await openHarness(page, `v=${secondSad.videoID}`);
+  await expect.poll(() => lines.filter((line) => line.startsWith('Get count result '))).toEqual(['Get count result 0']);
+  await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
+
+  await heart(page).tap();
+  await expect(page.getByRole('status')).toHaveText(added);
+  await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
+  expect(await storedRows(page)).toEqual([
+    { _videoID: secondSad.videoID, title: secondSad.title, videoID: secondSad.videoID, categoryID: 3, postdate: Date.parse('2025-03-24T17:17:16Z') },
+  ]);
+
+  lines.length = 0;
+  // A fresh load of the page, in a history entry of its own.
+  await page.goto(`${page.url()}&load=2`);
+  // The heart fills once the check has answered.
+  await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
+  expect(lines.filter((line) => line.startsWith('Get count result '))).toEqual(['Get count result 1']);
+
+  await heart(page).tap();
+  await expect(page.getByRole('status')).toHaveText(removed);
+  await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
+  expect(await storedRows(page)).toEqual([]);
+
+  // The check follows the playing video: the next related video is not a favourite either.
+  lines.length = 0;
+  await related(page).getByRole('button', { name: newestSad.title }).tap();
+  await expect.poll(() => lines.filter((line) => line.startsWith('Get count result '))).toEqual(['Get count result 0']);
+});
+
+test('a long press on the heart brings a full-screen ad and stores nothing; the daily cap is left alone', async ({ page }) => {
+  await openHarness(page, `v=${secondSad.videoID}`);
+  await expect(heart(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeEnabled();
+  const counters = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.ad_count'));
+  await expect.poll(counters).toBe('1');
+
+  const { x, y } = await centre(page, '.my-player-title-bar__favorite');
+  const touch = await finger(page);
+  await touch.down(x, y);
+  await page.waitForTimeout(700);
+  await touch.up();
+
+  const ad = page.getByRole('dialog', { name: 'Test ad: Interstitial' });
+  await expect(ad).toBeVisible();
+  await page.getByRole('button', { name: 'Close ad' }).tap();
+  await expect(ad).toHaveCount(0);
+  await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
+  expect(await storedRows(page)).toEqual([]);
+  expect(await counters()).toBe('1');
+});
+
+test('the first opening of a day brings a full-screen ad, the next opening none', async ({ page }) => {
+  await openHarness(page, `v=${secondSad.videoID}`, { adAllowed: true });
+  const ad = page.getByRole('dialog', { name: 'Test ad: Interstitial' });
+  await expect(ad).toBeVisible();
+  await page.getByRole('button', { name: 'Close ad' }).tap();
+  await expect(ad).toHaveCount(0);
+
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Harness home' })).toBeVisible();
+  await page.getByRole('button', { name: 'Open player' }).tap();
+  await expect(heading(page)).toHaveText(secondSad.title);
+  await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeEnabled();
+  await page.waitForTimeout(300); // six times the test network's load time
+  await expect(ad).toHaveCount(0);
+});
+
+test('an id that is not 11 characters shows "Invalid Video ID = " with the id, and the rest of the screen works', async ({ page }) => {
+  const { youtube } = await openHarness(page, 'v=bad-id&title=Broken%20song&category=3');
+  const panel = page.getByRole('alert');
+  await expect(panel).toContainText('Invalid Video ID = bad-id');
+  await expect(panel).toContainText('Error Code: 1');
+  await expect(heading(page)).toHaveText('Broken song');
+  await expect(related(page).getByRole('button')).toHaveCount(15);
+  expect((await youtube.lastPlayer())?.config.videoId).toBeUndefined();
+
+  // A related video is an id the player takes: it plays, and the panel goes.
+  await related(page).getByRole('button', { name: thirdSad.title }).tap();
+  await expect(panel).toHaveCount(0);
+  await expect.poll(async () => (await youtube.lastPlayer())?.state).toBe(PlayerState.PLAYING);
+});
+
+test('closing the screen disposes the player; a favourite tapped just before still lands, with no snack bar', async ({ page }) => {
+  const { youtube, lines } = await openHarness(page, `v=${secondSad.videoID}`);
+  await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeEnabled();
+  await expect.poll(() => lines.filter((line) => line.startsWith('Get count result ')).length).toBe(1);
+
+  // The tap and the close in one go: the insert's answer arrives after the screen has gone.
+  await page.evaluate(() => {
+    document.querySelector<HTMLButtonElement>('.my-player-title-bar__favorite')!.click();
+    window.playerHarness!.close();
+  });
+  await expect(page.getByRole('heading', { name: 'Harness home' })).toBeVisible();
+  await expect.poll(() => storedRows(page)).toHaveLength(1);
+  await expect.poll(async () => (await youtube.lastPlayer())?.destroyed).toBe(true);
+  await page.waitForTimeout(200);
+  await expect(page.getByRole('status')).toHaveText('');
+});
+
+test.describe('in the app', () => {
+  test('a card of the home list opens the player, which plays it; back returns to the list', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (window !== window.top) return;
+      localStorage.setItem('CapacitorStorage.saved_day', String(new Date().getDate()));
+      localStorage.setItem('CapacitorStorage.ad_count', '2');
+    });
+    const youtube = await installFakeYouTube(page, { readyDelayMs: 20, bufferingMs: 30, defaultDuration: 600 });
+    await page.goto('/');
+    const card = page.getByRole('button', { name: newestSad.title });
+    await card.first().tap();
+    await expect(heading(page)).toHaveText(newestSad.title);
+    await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeEnabled();
+    await expect.poll(async () => (await youtube.lastPlayer())?.videoId).toBe(newestSad.videoID);
+    await expect(related(page).getByRole('button')).toHaveCount(15);
+
+    await page.goBack();
+    await expect(heading(page)).toHaveCount(0);
+    await expect.poll(async () => (await youtube.lastPlayer())?.destroyed).toBe(true);
+    await expect(card.first()).toBeVisible();
+  });
+});

@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { longPressMs, MyPlayerTitleBar } from './my_player_title_bar';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function bar(isFavorite = false) {
+  const onFavoriteTap = vi.fn();
+  const onFavoriteLongPress = vi.fn();
+  const view = render(
+    <MyPlayerTitleBar
+      title="ចម្រៀងថ្មី"
+      isFavorite={isFavorite}
+      onFavoriteTap={onFavoriteTap}
+      onFavoriteLongPress={onFavoriteLongPress}
+    />,
+  );
+  return { ...view, button: screen.getByRole('button', { name: 'Favourite' }), onFavoriteTap, onFavoriteLongPress };
+}
+
+const finger = { pointerId: 3, isPrimary: true, button: 0, pointerType: 'touch' };
+
+/** A press of `ms`, moving by `dx` on the way, ending with the click the browser sends. */
+function press(button: HTMLElement, ms: number, dx = 0) {
+  fireEvent.pointerDown(button, { ...finger, clientX: 10, clientY: 10 });
+  if (dx) fireEvent.pointerMove(button, { ...finger, clientX: 10 + dx, clientY: 10 });
+  act(() => vi.advanceTimersByTime(ms));
+  fireEvent.pointerUp(button, { ...finger, clientX: 10 + dx, clientY: 10 });
+  fireEvent.click(button, { detail: 1 });
+}
+
+describe('MyPlayerTitleBar', () => {
+  it('shows the title and the heart: an outline on grey, or a filled white heart on red', () => {
+    const { button, rerender, onFavoriteTap, onFavoriteLongPress } = bar(false);
+    expect(screen.getByRole('heading')).toHaveTextContent('ចម្រៀងថ្មី');
+    expect(button).toHaveAttribute('aria-pressed', 'false');
+    expect(button.querySelector('svg')).toHaveAttribute('fill', '#78909C');
+    rerender(
+      <MyPlayerTitleBar title="ចម្រៀងថ្មី" isFavorite onFavoriteTap={onFavoriteTap} onFavoriteLongPress={onFavoriteLongPress} />,
+    );
+    expect(button).toHaveAttribute('aria-pressed', 'true');
+    expect(button).toHaveClass('my-player-title-bar__favorite--on');
+    expect(button.querySelector('svg')).toHaveAttribute('fill', '#fff');
+  });
+
+  it.each([
+    ['a short press is a tap', 100, 0, 1, 0],
+    ['a long press is not followed by a tap', longPressMs + 50, 0, 0, 1],
+    ['a press that wanders off is neither', longPressMs + 50, 40, 1, 0],
+  ])('%s', (_, ms, dx, taps, longPresses) => {
+    const { button, onFavoriteTap, onFavoriteLongPress } = bar();
+    press(button, ms, dx);
+    expect(onFavoriteTap).toHaveBeenCalledTimes(taps);
+    expect(onFavoriteLongPress).toHaveBeenCalledTimes(longPresses);
+  });
+
+  it('fires the long press while the finger is still down, and the next tap counts again', () => {
+    const { button, onFavoriteTap, onFavoriteLongPress } = bar();
+    fireEvent.pointerDown(button, finger);
+    act(() => vi.advanceTimersByTime(longPressMs));
+    expect(onFavoriteLongPress).toHaveBeenCalledOnce();
+    fireEvent.pointerUp(button, finger);
+    fireEvent.click(button, { detail: 1 });
+    press(button, 50);
+    expect(onFavoriteTap).toHaveBeenCalledOnce();
+  });
+
+  it('works from the keyboard as a tap', () => {
+    const { button, onFavoriteTap } = bar();
+    fireEvent.click(button, { detail: 0 });
+    expect(onFavoriteTap).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,106 @@
+// The player screen's title bar: the playing video's title and the favourite button. A tap on
+// the button adds or removes the favourite; a long press (half a second) does something else
+// and is not followed by a tap.
+import { memo, useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { Icon } from './my_icons';
+import './my_player_title_bar.css';
+
+/** How long a press lasts before it counts as a long press, in milliseconds. */
+export const longPressMs = 500;
+/** How far a pressing finger may wander before the press is given up, in pixels. */
+const pressSlop = 18;
+
+interface MyPlayerTitleBarProps {
+  title: string;
+  isFavorite: boolean;
+  /** A tap on the favourite button. */
+  onFavoriteTap: () => void;
+  /** A long press on the favourite button. */
+  onFavoriteLongPress: () => void;
+}
+
+function TitleBar({ title, isFavorite, onFavoriteTap, onFavoriteLongPress }: MyPlayerTitleBarProps) {
+  const press = useLongPress(onFavoriteLongPress);
+  return (
+    <div className="my-player-title-bar">
+      <h1 className="my-player-title-bar__title">{title}</h1>
+      <button
+        type="button"
+        className={isFavorite ? 'my-player-title-bar__favorite my-player-title-bar__favorite--on' : 'my-player-title-bar__favorite'}
+        aria-label="Favourite"
+        aria-pressed={isFavorite}
+        onPointerDown={press.onPointerDown}
+        onPointerMove={press.onPointerMove}
+        onPointerUp={press.cancel}
+        onPointerCancel={press.cancel}
+        onPointerLeave={press.cancel}
+        onContextMenu={press.onContextMenu}
+        onClick={(event) => {
+          // A click made with the keyboard (detail 0) never belongs to a long press.
+          if (press.takeLongPressed() && event.detail !== 0) return;
+          onFavoriteTap();
+        }}
+      >
+        {isFavorite ? (
+          <Icon name="favorite" size={18} color="#fff" />
+        ) : (
+          <Icon name="favoriteBorder" size={18} color="#78909C" />
+        )}
+      </button>
+    </div>
+  );
+}
+
+/** Redraws only when the title, the heart or the handlers change (not with the player's position). */
+export const MyPlayerTitleBar = memo(TitleBar);
+
+/**
+ * A long press on an element: `onLongPress` runs once the primary pointer has stayed down for
+ * `longPressMs` without wandering off; the click that ends such a press is to be ignored
+ * (`takeLongPressed` answers true once for it).
+ */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const longPressed = useRef(false);
+  const latest = useRef(onLongPress);
+  useEffect(() => {
+    latest.current = onLongPress;
+  }, [onLongPress]);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    start.current = undefined;
+  };
+
+  return {
+    onPointerDown(event: PointerEvent<HTMLElement>) {
+      if (!event.isPrimary || event.button !== 0) return;
+      cancel();
+      longPressed.current = false;
+      start.current = { x: event.clientX, y: event.clientY };
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        start.current = undefined;
+        longPressed.current = true;
+        latest.current();
+      }, longPressMs);
+    },
+    onPointerMove(event: PointerEvent<HTMLElement>) {
+      const from = start.current;
+      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > pressSlop) cancel();
+    },
+    cancel,
+    // A held finger would otherwise bring up the browser's own menu.
+    onContextMenu(event: MouseEvent<HTMLElement>) {
+      event.preventDefault();
+    },
+    takeLongPressed(): boolean {
+      const was = longPressed.current;
+      longPressed.current = false;
+      return was;
+    },
+  };
+}

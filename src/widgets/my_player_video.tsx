@@ -1,0 +1,33 @@
+// The player screen's video area: the embedded player at 16:9 on black, with the loading
+// indicator over its centre while the player is not ready or is buffering.
+import { memo } from 'react';
+import type { YoutubePlayerController } from '../platform/youtube_player';
+import { MyLoadingWidget } from './my_loading_widget';
+import { MyYoutubePlayer, useYoutubePlayerValue } from './my_youtube_player';
+import './my_player_video.css';
+
+interface MyPlayerVideoProps {
+  controller: YoutubePlayerController;
+}
+
+function PlayerVideo({ controller }: MyPlayerVideoProps) {
+  return (
+    <div className="my-player-video">
+      <MyYoutubePlayer controller={controller} />
+      <LoadingOverlay controller={controller} />
+    </div>
+  );
+}
+
+/** Redraws by itself as the player reports; the screen's own redraws pass it by. */
+export const MyPlayerVideo = memo(PlayerVideo);
+
+function LoadingOverlay({ controller }: MyPlayerVideoProps) {
+  const loading = useYoutubePlayerValue(controller, (value) => !value.isReady || value.playerState === 'buffering');
+  if (!loading) return null;
+  return (
+    <div className="my-player-video__loading">
+      <MyLoadingWidget size={40} />
+    </div>
+  );
+}
