@@ -1,6 +1,115 @@
-// Tab 2: the favourite videos kept on the device.
+// Tab 2: the favourite videos kept on the device, in the order they were added. A tap opens the
+// player; a swipe to either side removes the video from the favourites. The tab is made afresh,
+// and reads the database again, each time it is shown.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { DatabaseHelper } from '../models/my_database_helper';
+import { MyVideoModel } from '../models/my_video_model';
 import { MyAppBar } from '../widgets/my_app_bar';
+import { MyDismissible } from '../widgets/my_dismissible';
+import { Icon } from '../widgets/my_icons';
+import { MyLoadingWidget } from '../widgets/my_loading_widget';
+import { useNavigator } from '../widgets/my_navigator';
+import { MySnackBar } from '../widgets/my_snack_bar';
+import { MyVideoItemWidget } from '../widgets/my_video_item';
+import { MyPlayerPage } from './my_player_page';
+import './my_favorite_page.css';
+
+export const removedMessage = 'វីដេអូត្រូវបានលុបចេញពីក្នុងបញ្ជីចូលចិត្ត';
+
+function SwipeBackground({ atEnd }: { atEnd: boolean }) {
+  return (
+    <div className={atEnd ? 'favorite-page__swipe favorite-page__swipe--end' : 'favorite-page__swipe'}>
+      <span className="favorite-page__swipe-icon">
+        <Icon name="delete" size={20} color="#fff" />
+      </span>
+      <span className="favorite-page__swipe-text">អូសដើម្បីលុប</span>
+    </div>
+  );
+}
+
+const startToEndBackground = <SwipeBackground atEnd={false} />;
+const endToStartBackground = <SwipeBackground atEnd />;
+
+function EmptyView() {
+  return (
+    <div className="favorite-page__empty">
+      <span className="favorite-page__empty-circle">
+        <Icon name="queueMusic" size={24} color="#90A4AE" />
+      </span>
+      <span className="favorite-page__empty-text">បញ្ជីទទេ</span>
+    </div>
+  );
+}
 
 export function MyFavoritePage() {
-  return <MyAppBar title="ចម្រៀងដែលខ្ញុំចូលចិត្ត" />;
+  const navigator = useNavigator();
+  const database = useRef(DatabaseHelper.instance).current;
+  /** Absent until the first load; afterwards it only loses entries, one per swipe. */
+  const [favoriteVideos, setFavoriteVideos] = useState<MyVideoModel[] | undefined>(undefined);
+  const alive = useRef(false);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // getMyFavorite: once per showing of the tab. A failed read keeps the loading indicator.
+  useEffect(() => {
+    let current = true;
+    database
+      .queryAllRows()
+      .then((rows) => {
+        if (current) setFavoriteVideos(rows.map((row) => MyVideoModel.fromMap(row)));
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [database]);
+
+  const removeFavorite = useCallback(
+    (video: MyVideoModel) => {
+      setFavoriteVideos((videos) => videos?.filter((v) => v !== video));
+      if (video.videoID === undefined) return;
+      // A failed delete, or one that finds nothing, shows nothing; the row stays off the list.
+      database
+        .delete(video.videoID)
+        .then((count) => {
+          if (alive.current && count !== 0) MySnackBar.showSuccessSnackBar(removedMessage);
+        })
+        .catch(() => undefined);
+    },
+    [database],
+  );
+
+  const openVideo = useCallback((video: MyVideoModel) => navigator.push(<MyPlayerPage video={video} />), [navigator]);
+
+  let body;
+  if (favoriteVideos === undefined) body = <MyLoadingWidget size={45} />;
+  else if (favoriteVideos.length === 0) body = <EmptyView />;
+  else
+    body = (
+      <ul className="favorite-page__list">
+        {favoriteVideos.map((video) => (
+          <li key={video.videoID} className="favorite-page__row">
+            <MyDismissible
+              background={startToEndBackground}
+              secondaryBackground={endToStartBackground}
+              onDismissed={() => removeFavorite(video)}
+            >
+              <MyVideoItemWidget video={video} isPlaying={false} onTap={openVideo} />
+            </MyDismissible>
+          </li>
+        ))}
+      </ul>
+    );
+
+  return (
+    <>
+      <MyAppBar title="ចម្រៀងដែលខ្ញុំចូលចិត្ត" />
+      <div className="favorite-page__body">{body}</div>
+    </>
+  );
 }
