@@ -3,29 +3,17 @@
 // origin-private file system of a profile on disk. Drives the helper from source through its
 // harness page on a Vite dev server.
 import { chromium } from '@playwright/test';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { findChromium } from '../scripts/find_chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const rounds = 300; // timed inserts, counts and deletes, each awaited before the next
 const listSize = 500; // rows in the table while listing
 const listRounds = 50;
-
-function findChromium() {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH.');
-}
 
 function percentile(sorted, fraction) {
   // Nearest rank.

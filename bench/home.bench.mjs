@@ -12,29 +12,17 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { delimiter, extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { videoFields, writeBundle } from '../scripts/bundle_writer.mjs';
+import { findChromium } from '../scripts/find_chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const cpuSlowdown = 4;
 const firstCardRuns = 7; // of each page, alternating
 const appendPages = 40;
 const bigCatalogueSize = 620; // 41 full pages and a short one
-
-function findChromium() {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH.');
-}
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);

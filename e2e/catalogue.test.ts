@@ -1,26 +1,8 @@
 // The catalogue queries and the paged list in Chromium, on the embedded catalogue written from
 // catalogue/videos.json, through the harness page e2e/harness/catalogue.html.
 import { expect, test } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { checkCatalogue, parseTimestamp, type CatalogueVideo } from '../scripts/bundle_writer.mjs';
+import { byDocumentId, newestFirst, seed, videoIDs } from './paged_lists';
 import { startDevServer, type DevServer } from './dev_server';
-
-const seed = checkCatalogue(JSON.parse(readFileSync(new URL('../catalogue/videos.json', import.meta.url), 'utf8')));
-
-/** The server's newest-first order: post date descending, then document id descending. */
-function newestFirst(videos: CatalogueVideo[]): CatalogueVideo[] {
-  const key = (v: CatalogueVideo) => {
-    const { seconds, nanos } = parseTimestamp(v.postdate);
-    return BigInt(seconds) * 1_000_000_000n + BigInt(nanos);
-  };
-  return [...videos].sort((a, b) => {
-    const byDate = key(b) - key(a);
-    return byDate !== 0n ? (byDate > 0n ? 1 : -1) : a.id < b.id ? 1 : -1;
-  });
-}
-
-const byDocumentId = (videos: CatalogueVideo[]) => [...videos].sort((a, b) => (a.id < b.id ? -1 : 1));
-const videoIDs = (videos: CatalogueVideo[]) => videos.map((v) => v.videoID);
 
 let server: DevServer;
 

@@ -1,6 +1,7 @@
 // The bottom of the paged lists: the loading bar, a dark pill with a small white spinner and
 // "កំពុងទាញយក...", floating centred over a list while its next page is on the way; and the
 // end-of-list test that asks for that next page.
+import { MySpinner } from './my_spinner';
 import './my_loading_pill.css';
 
 interface MyLoadingPillProps {
@@ -8,26 +9,11 @@ interface MyLoadingPillProps {
   bottom: number;
 }
 
-const size = 20;
-const stroke = 1.5;
-const radius = (size - stroke) / 2;
-
 /** Place it in a positioned box (position: relative) over the list it belongs to. */
 export function MyLoadingPill({ bottom }: MyLoadingPillProps) {
   return (
     <div className="my-loading-pill" role="status" style={{ bottom }}>
-      <svg className="my-loading-pill__spinner" width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
-        <circle
-          className="my-loading-pill__arc"
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          fill="none"
-          stroke="#fff"
-          strokeWidth={stroke}
-          pathLength={100}
-        />
-      </svg>
+      <MySpinner size={20} strokeWidth={1.5} color="#fff" />
       <span className="my-loading-pill__text">កំពុងទាញយក...</span>
     </div>
   );
