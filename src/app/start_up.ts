@@ -2,7 +2,6 @@
 import { log } from '../log';
 import { adNetwork } from '../platform/ad_network';
 import { initFirebaseApp } from '../platform/firebase_app';
-import { defaultCatalogueDatabase } from '../platform/firestore';
 import { lockPortrait, setStatusBarColor } from '../platform/system_ui';
 
 /** White at alpha 0x3D. */
@@ -14,8 +13,6 @@ export async function startUp(show: () => void): Promise<void> {
   void setStatusBarColor(statusBarColor);
   try {
     await initFirebaseApp();
-    // Starts fetching the catalogue (the embedded bundle) while the rest comes up.
-    defaultCatalogueDatabase();
   } catch (error) {
     // The screens still come up; whatever needs Firebase then fails quietly on its own.
     log(`Firebase initialisation failed: ${error instanceof Error ? error.message : String(error)}`);
