@@ -35,12 +35,12 @@ function describe(error: unknown): string {
  * it is newer. Every failure ends the check with one log line and nothing else.
  */
 export async function versionCheck(
-  client: () => RemoteConfigClient,
+  client: () => Promise<RemoteConfigClient>,
   showUpdateDialog: () => void,
 ): Promise<void> {
   const current = parseVersion(appVersion)!;
   try {
-    const config = client();
+    const config = await client();
     await config.fetch();
     await config.fetchAndActivate();
     const announced = config.getString(versionKey);

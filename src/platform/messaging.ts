@@ -1,7 +1,7 @@
 // Push messages through Firebase Cloud Messaging, where the project and the browser support it.
 // On the embedded catalogue, or where messaging is unsupported, every call quietly does nothing.
 import { getApp } from 'firebase/app';
-import { getMessaging, isSupported, onMessage, type MessagePayload } from 'firebase/messaging';
+import type { MessagePayload } from 'firebase/messaging';
 import { usesEmbeddedCatalogue } from './firebase_app';
 
 export type PushMessage = MessagePayload;
@@ -18,9 +18,10 @@ export async function getInitialMessage(): Promise<PushMessage | null> {
 /** Messages that arrive while the app is in the foreground. */
 export function onForegroundMessage(handler: Handler): void {
   if (usesEmbeddedCatalogue) return;
-  void isSupported()
-    .then((supported) => {
-      if (supported) onMessage(getMessaging(getApp()), handler);
+  // The messaging client is loaded only for a live project, after the first screen.
+  void import('firebase/messaging')
+    .then(async ({ getMessaging, isSupported, onMessage }) => {
+      if (await isSupported()) onMessage(getMessaging(getApp()), handler);
     })
     .catch(() => undefined);
 }

@@ -1,5 +1,5 @@
 // Remote Config of the default Firebase app: fetch, fetch-and-activate and read a key as text.
-import { fetchAndActivate, fetchConfig, getRemoteConfig, getString, type RemoteConfig } from 'firebase/remote-config';
+// The client is loaded when the version check first asks for it, not with the first screen.
 import { getApp } from 'firebase/app';
 
 export interface RemoteConfigClient {
@@ -8,9 +8,10 @@ export interface RemoteConfigClient {
   getString(key: string): string;
 }
 
-/** The client of the default app; throws when there is no default app. */
-export function remoteConfigClient(): RemoteConfigClient {
-  const rc: RemoteConfig = getRemoteConfig(getApp());
+/** The client of the default app; fails when there is no default app. */
+export async function remoteConfigClient(): Promise<RemoteConfigClient> {
+  const { fetchAndActivate, fetchConfig, getRemoteConfig, getString } = await import('firebase/remote-config');
+  const rc = getRemoteConfig(getApp());
   return {
     fetch: () => fetchConfig(rc),
     fetchAndActivate: () => fetchAndActivate(rc),
