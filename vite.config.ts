@@ -1,9 +1,27 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
-export default defineConfig({
-  plugins: [react()],
+/**
+ * On the embedded catalogue the first screen needs the catalogue bundle: let the browser fetch it
+ * while it parses the page, before any script asks for it.
+ */
+function preloadEmbeddedCatalogue(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const live = Boolean(env.VITE_FIREBASE_API_KEY && env.VITE_FIREBASE_PROJECT_ID && env.VITE_FIREBASE_APP_ID);
+  const href = env.VITE_CATALOGUE_BUNDLE_URL?.trim() || '/catalogue.bundle';
+  return {
+    name: 'preload-embedded-catalogue',
+    // The app's own page only, not the test harness pages.
+    transformIndexHtml: (_html, context) =>
+      live || context.path !== '/index.html'
+        ? []
+        : [{ tag: 'link', attrs: { rel: 'preload', href, as: 'fetch', crossorigin: '' }, injectTo: 'head' }],
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), preloadEmbeddedCatalogue(mode)],
   // sqlite-wasm ships its own worker and wasm loader; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
@@ -13,4 +31,4 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
   },
-});
+}));

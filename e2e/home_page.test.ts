@@ -118,6 +118,8 @@ test('the player opens over the list and back finds the list where it was', asyn
   await installFakeYouTube(page);
   await page.goto('/');
   await expect(cards(page)).toHaveCount(15);
+  // The banner above the list grows when its ad loads; measure once it has.
+  await expect(home(page).locator('[data-ad="home-banner"]')).toHaveCSS('height', '50px');
   await list(page).evaluate((element) => {
     element.scrollTop = 700;
   });
@@ -132,6 +134,9 @@ test('the player opens over the list and back finds the list where it was', asyn
   await page.touchscreen.tap(195, 450);
   await expect(page.locator('.nav-page')).toHaveCount(1);
   await expect(page.locator('.nav-page')).toContainText(title);
+  // The day's first player opening brings a full-screen ad, which the back key would close first.
+  await page.getByRole('button', { name: 'Close ad' }).tap();
+  await expect(page.getByRole('dialog', { name: /^Test ad/ })).toHaveCount(0);
   await page.goBack();
   await expect(page.locator('.nav-page')).toHaveCount(0);
   expect(await scrollTop(list(page))).toBe(700);
