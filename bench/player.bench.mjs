@@ -3,7 +3,7 @@
 // The player harness (e2e/harness/player.html: the app's start-up, navigator and snack-bar host,
 // the player screen pushed with a video of the embedded catalogue) is built for production with
 // the app's Vite config and served by vite preview, so React runs as users get it. YouTube's
-// script address is answered with the fake IFrame API (e2e/fixtures/fake_iframe_api.js); the
+// script address is answered with the fake IFrame API (e2e/stand_ins/fake_iframe_api.js); the
 // screen's controller reads the position every 100 ms while the video plays. The related list
 // is full (15 cards) and no full-screen ad covers the screen (the daily cap answers no).
 //
@@ -105,7 +105,7 @@ export default async function playerBench() {
     headless: true,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
-  const fakeApi = readFileSync(join(root, 'e2e/fixtures/fake_iframe_api.js'), 'utf8');
+  const fakeApi = readFileSync(join(root, 'e2e/stand_ins/fake_iframe_api.js'), 'utf8');
   const thumbnail = readFileSync(join(root, 'assets/images/logo.png'));
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });

@@ -1,12 +1,12 @@
 // YouTube's IFrame Player API in browser tests: the page asks for YouTube's script address and
-// gets the fake player of e2e/fixtures/fake_iframe_api.js instead (the same fake the unit tests
+// gets the fake player of e2e/stand_ins/fake_iframe_api.js instead (the same fake the unit tests
 // run in jsdom). Nothing else of www.youtube.com is reached.
 //
 //   const youtube = await installFakeYouTube(page, { timeScale: 10, videos: { [id]: { duration: 20 } } });
 //   await page.goto('/');
 //   ... await youtube.lastPlayer() (its state, position, config, calls), await youtube.endVideo() ...
 //
-// Benchmarks (plain .mjs) can serve the same script: read e2e/fixtures/fake_iframe_api.js and
+// Benchmarks (plain .mjs) can serve the same script: read e2e/stand_ins/fake_iframe_api.js and
 // answer `https://www.youtube.com/iframe_api` with "window.__fakeYouTubeOptions = {...};" + it.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -18,7 +18,7 @@ export type { FakeVideo, FakeYouTubeOptions };
 /** The app's default script address (the `youtubeIframeApiUrl` setting). */
 export const youtubeIframeApiAddress = 'https://www.youtube.com/iframe_api';
 
-const source = readFileSync(fileURLToPath(new URL('./fixtures/fake_iframe_api.js', import.meta.url)), 'utf8');
+const source = readFileSync(fileURLToPath(new URL('./stand_ins/fake_iframe_api.js', import.meta.url)), 'utf8');
 
 /** The fake script with its options, as the page receives it. */
 export function fakeIframeApiScript(options: FakeYouTubeOptions = {}): string {

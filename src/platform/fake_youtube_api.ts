@@ -1,12 +1,12 @@
 // Test helper only (never imported by the app): installs the fake IFrame Player API of
-// e2e/fixtures/fake_iframe_api.js in jsdom, the same script the browser tests answer in place of
+// e2e/stand_ins/fake_iframe_api.js in jsdom, the same script the browser tests answer in place of
 // YouTube's. Use it with fake timers: the fake player acts on setTimeout and Date.now.
 //
 //   vi.useFakeTimers();
 //   const youtube = installFakeYouTubeApi({ videos: { [id]: { duration: 3 } } });
 //   ... create and attach a controller, vi.advanceTimersByTime(...), inspect youtube.last() ...
 //   uninstallFakeYouTubeApi();
-import fakeIframeApiSource from '../../e2e/fixtures/fake_iframe_api.js?raw';
+import fakeIframeApiSource from '../../e2e/stand_ins/fake_iframe_api.js?raw';
 
 export interface FakeVideo {
   /** Seconds; the fake's `defaultDuration` when left out. */
