@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { videoFields, writeBundle } from '../scripts/bundle_writer.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { answerFirebase } from '../e2e/stand_ins/firebase.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const cpuSlowdown = 4;
@@ -122,26 +123,7 @@ const probe = `(() => {
 })();`;
 
 async function answerOutside(context, thumbnail) {
-  await context.route('https://firebaseinstallations.googleapis.com/**', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify({
-        name: 'projects/demo/installations/bench',
-        fid: 'cBenchInstallation01',
-        refreshToken: 'bench-refresh',
-        authToken: { token: 'bench-token', expiresIn: '604800s' },
-      }),
-    }),
-  );
-  await context.route('https://firebaseremoteconfig.googleapis.com/**', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      headers: { ETag: 'bench', 'Access-Control-Expose-Headers': 'ETag' },
-      body: JSON.stringify({ state: 'NO_TEMPLATE' }),
-    }),
-  );
+  await answerFirebase(context, undefined);
   await context.route('https://i.ytimg.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: thumbnail }));
 }
 

@@ -4,9 +4,10 @@
 // - YouTube thumbnails are answered with a small picture.
 // - `pageErrors` collects console errors and uncaught errors/rejections; each test ends by
 //   checking it is empty unless the test turns the check off.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { answerFirebase } from './stand_ins/firebase.mjs';
 
 const thumbnail = readFileSync(fileURLToPath(new URL('../assets/images/logo.png', import.meta.url)));
 
@@ -17,34 +18,6 @@ export interface Fixtures {
   pageErrors: string[];
   /** Whether the test ends by expecting `pageErrors` to be empty. */
   expectNoPageErrors: boolean;
-}
-
-export async function answerFirebase(page: Page, announcedVersion: string | undefined): Promise<void> {
-  await page.route('https://firebaseinstallations.googleapis.com/**', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify({
-        name: 'projects/demo/installations/fake-fid',
-        fid: 'cFakeInstallationId0001',
-        refreshToken: 'fake-refresh-token',
-        authToken: { token: 'fake-auth-token', expiresIn: '604800s' },
-      }),
-    }),
-  );
-  await page.route('https://firebaseremoteconfig.googleapis.com/**', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      // The SDK reads the ETag, which a cross-origin response must expose.
-      headers: { ETag: 'etag-1', 'Access-Control-Expose-Headers': 'ETag' },
-      body: JSON.stringify(
-        announcedVersion === undefined
-          ? { state: 'NO_TEMPLATE' }
-          : { state: 'UPDATE', entries: { my_tovak_version: announcedVersion }, templateVersion: '1' },
-      ),
-    }),
-  );
 }
 
 export const test = base.extend<Fixtures>({
