@@ -8,10 +8,9 @@ import { MyAppBar } from '../widgets/my_app_bar';
 import { MyDismissible } from '../widgets/my_dismissible';
 import { Icon } from '../widgets/my_icons';
 import { MyLoadingWidget } from '../widgets/my_loading_widget';
-import { useNavigator } from '../widgets/my_navigator';
 import { MySnackBar } from '../widgets/my_snack_bar';
 import { MyVideoItemWidget } from '../widgets/my_video_item';
-import { MyPlayerPage } from './my_player_page';
+import { useOpenPlayer } from './my_player_page';
 import './my_favorite_page.css';
 
 export const removedMessage = 'វីដេអូត្រូវបានលុបចេញពីក្នុងបញ្ជីចូលចិត្ត';
@@ -42,8 +41,7 @@ function EmptyView() {
 }
 
 export function MyFavoritePage() {
-  const navigator = useNavigator();
-  const database = useRef(DatabaseHelper.instance).current;
+  const database = DatabaseHelper.instance;
   /** Absent until the first load; afterwards it only loses entries, one per swipe. */
   const [favoriteVideos, setFavoriteVideos] = useState<MyVideoModel[] | undefined>(undefined);
   const alive = useRef(false);
@@ -84,7 +82,7 @@ export function MyFavoritePage() {
     [database],
   );
 
-  const openVideo = useCallback((video: MyVideoModel) => navigator.push(<MyPlayerPage video={video} />), [navigator]);
+  const openVideo = useOpenPlayer();
 
   let body;
   if (favoriteVideos === undefined) body = <MyLoadingWidget size={45} />;

@@ -1,17 +1,16 @@
 // Tab 0: the newest videos, newest first, 15 more each time the list is scrolled to its end, with
 // the home banner above the list and one native ad after the third video.
-import { memo, useCallback, type UIEvent } from 'react';
+import { memo } from 'react';
 import { newestQuery } from '../models/my_catalogue';
 import type { MyVideoModel } from '../models/my_video_model';
 import { MyHomeBannerAd, MyHomeNativeAd } from '../widgets/my_ad_views';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { Icon } from '../widgets/my_icons';
-import { MyLoadingPill, isScrolledToEnd } from '../widgets/my_loading_pill';
+import { MyLoadingPill } from '../widgets/my_loading_pill';
 import { MyLoadingWidget } from '../widgets/my_loading_widget';
-import { useNavigator } from '../widgets/my_navigator';
 import { MyVideoItemWidget } from '../widgets/my_video_item';
 import { usePagedVideos } from '../widgets/use_paged_videos';
-import { MyPlayerPage } from './my_player_page';
+import { useOpenPlayer } from './my_player_page';
 import './my_home_page.css';
 
 /** "TOVAK SONGS" with the O of each word in the accent colour. */
@@ -66,14 +65,8 @@ export const HomeVideoList = memo(function HomeVideoList({ videos, onTap }: Home
 });
 
 export function MyHomePage() {
-  const navigator = useNavigator();
-  const { videos, isLoadingMore, loadMoreVideo } = usePagedVideos(newestQuery);
-
-  const openPlayer = useCallback((video: MyVideoModel) => navigator.push(<MyPlayerPage video={video} />), [navigator]);
-
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    if (!isLoadingMore && isScrolledToEnd(event.currentTarget)) void loadMoreVideo();
-  };
+  const { videos, isLoadingMore, onListScroll } = usePagedVideos(newestQuery);
+  const openPlayer = useOpenPlayer();
 
   return (
     <>
@@ -84,7 +77,7 @@ export function MyHomePage() {
         ) : (
           <>
             <MyHomeBannerAd />
-            <div className="home-page__scroll" onScroll={onScroll}>
+            <div className="home-page__scroll" onScroll={onListScroll}>
               <h2 className="home-page__heading">
                 <Icon name="playCircle" size={20} color="#BE4365" />
                 វីដេអូចម្រុះ

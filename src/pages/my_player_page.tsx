@@ -13,6 +13,7 @@ import { MyPlayerControlBar } from '../widgets/my_player_control_bar';
 import { MyPlayerRelatedList } from '../widgets/my_player_related_list';
 import { MyPlayerTitleBar } from '../widgets/my_player_title_bar';
 import { MyPlayerVideo } from '../widgets/my_player_video';
+import { useNavigator } from '../widgets/my_navigator';
 import { MySnackBar } from '../widgets/my_snack_bar';
 import { useRelatedVideos } from '../widgets/use_paged_videos';
 import { useYoutubePlayerController } from '../widgets/my_youtube_player';
@@ -28,6 +29,12 @@ interface MyPlayerPageProps {
   video: MyVideoModel;
   /** Where the related videos are read; the app's catalogue unless given (tests). */
   collection?: CatalogueCollection;
+}
+
+/** A card's tap handler that opens the player over the screen for the card's video; stable. */
+export function useOpenPlayer(): (video: MyVideoModel) => void {
+  const navigator = useNavigator();
+  return useCallback((video: MyVideoModel) => navigator.push(<MyPlayerPage video={video} />), [navigator]);
 }
 
 // The banner takes no props: nothing the screen redraws reaches it.

@@ -1,7 +1,7 @@
 // The category videos screen: the videos of one category, 15 more each time the list is scrolled
 // to its end, with the category banner in the bottom bar and, when the day's cap allows, a
 // full-screen ad on opening. Every opening starts afresh.
-import { memo, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { MyAdsManagement } from '../models/my_ads_management';
 import { categoryQuery } from '../models/my_catalogue';
 import type { MyCategoryModel } from '../models/my_category_model';
@@ -9,12 +9,12 @@ import { initialAdLoad } from '../models/my_full_screen_ad';
 import type { MyVideoModel } from '../models/my_video_model';
 import { MyCategoryBannerAd } from '../widgets/my_ad_views';
 import { MyAppBar } from '../widgets/my_app_bar';
-import { MyLoadingPill, isScrolledToEnd } from '../widgets/my_loading_pill';
+import { MyLoadingPill } from '../widgets/my_loading_pill';
 import { MyLoadingWidget } from '../widgets/my_loading_widget';
 import { useNavigator } from '../widgets/my_navigator';
 import { MyVideoItemWidget } from '../widgets/my_video_item';
 import { usePagedVideos } from '../widgets/use_paged_videos';
-import { MyPlayerPage } from './my_player_page';
+import { useOpenPlayer } from './my_player_page';
 import './my_video_by_category.css';
 
 interface CategoryVideoListProps {
@@ -35,9 +35,8 @@ const CategoryVideoList = memo(function CategoryVideoList({ videos, onTap }: Cat
 
 export function MyVideoByCategory({ category }: { category: MyCategoryModel }) {
   const navigator = useNavigator();
-  const [query] = useState(() => categoryQuery(category.id));
-  // Starts the first fetch when the screen is first set up.
-  const { videos, isLoadingMore, loadMoreVideo } = usePagedVideos(query);
+  // Starts the first fetch when the screen is first set up; the query is taken once.
+  const { videos, isLoadingMore, onListScroll } = usePagedVideos(categoryQuery(category.id));
 
   // Then, once per opening, the full-screen ad check.
   const adChecked = useRef(false);
@@ -47,11 +46,7 @@ export function MyVideoByCategory({ category }: { category: MyCategoryModel }) {
     void initialAdLoad(MyAdsManagement.isInterstitialAdSingerPage);
   }, []);
 
-  const openPlayer = useCallback((video: MyVideoModel) => navigator.push(<MyPlayerPage video={video} />), [navigator]);
-
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    if (!isLoadingMore && isScrolledToEnd(event.currentTarget)) void loadMoreVideo();
-  };
+  const openPlayer = useOpenPlayer();
 
   return (
     <div className="category-videos">
@@ -60,7 +55,7 @@ export function MyVideoByCategory({ category }: { category: MyCategoryModel }) {
         {videos === undefined ? (
           <MyLoadingWidget size={45} />
         ) : (
-          <div className="category-videos__scroll" onScroll={onScroll}>
+          <div className="category-videos__scroll" onScroll={onListScroll}>
             <CategoryVideoList videos={videos} onTap={openPlayer} />
           </div>
         )}

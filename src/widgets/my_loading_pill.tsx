@@ -1,6 +1,5 @@
 // The bottom of the paged lists: the loading bar, a dark pill with a small white spinner and
-// "កំពុងទាញយក...", floating centred over a list while its next page is on the way; and the
-// end-of-list test that asks for that next page.
+// "កំពុងទាញយក...", floating centred over a list while its next page is on the way.
 import { MySpinner } from './my_spinner';
 import './my_loading_pill.css';
 
@@ -19,12 +18,3 @@ export function MyLoadingPill({ bottom }: MyLoadingPillProps) {
   );
 }
 
-/**
- * Whether a scroll container is scrolled to its very end. There is no threshold before the end;
- * browsers report fractional offsets against whole-pixel sizes, so "the end" is anywhere within
- * one device pixel of the greatest offset.
- */
-export function isScrolledToEnd(element: Element): boolean {
-  const devicePixel = 1 / (window.devicePixelRatio || 1);
-  return element.scrollTop >= element.scrollHeight - element.clientHeight - devicePixel;
-}

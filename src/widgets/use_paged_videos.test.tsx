@@ -2,23 +2,20 @@
 // app's bundle writer and served over HTTP from this process.
 import { StrictMode } from 'react';
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeCatalogueDatabase } from '../platform/firestore';
 import {
   BundleServer,
   bundleOf,
   day,
-  openTestCatalogue,
   videoDocument,
   type TestCatalogue,
 } from '../models/catalogue_fixture';
 import { categoryQuery, newestQuery } from '../models/my_catalogue';
 import { MyVideoModel } from '../models/my_video_model';
-import { usePagedVideos, useRelatedVideos, type PagedVideos } from './use_paged_videos';
+import { isScrolledToEnd, usePagedVideos, useRelatedVideos, type PagedVideos } from './use_paged_videos';
 
 let server: BundleServer;
-const open: TestCatalogue[] = [];
-let served = 0;
 
 beforeAll(async () => {
   server = await BundleServer.start();
@@ -29,18 +26,15 @@ beforeEach(() => {
 });
 
 afterAll(async () => {
-  await Promise.all(open.map((c) => c.close().catch(() => undefined)));
   await server.close();
 });
 
 /** A catalogue of `count` videos v0 (oldest) to v{count-1}, all in category 3. */
-function catalogueOf(count: number, path = `/h${++served}.bundle`): TestCatalogue {
+function catalogueOf(count: number): TestCatalogue {
   const documents = Array.from({ length: count }, (_, i) =>
     videoDocument({ id: `d${String(i).padStart(2, '0')}`, videoID: `v${i}`, categoryID: 3, postdate: day(i + 1) }),
   );
-  const catalogue = openTestCatalogue(server.serve(path, bundleOf(documents)));
-  open.push(catalogue);
-  return catalogue;
+  return server.openCatalogue(documents);
 }
 
 const ids = (list: PagedVideos) => list.videos?.map((v) => v.videoID);
@@ -101,9 +95,8 @@ describe('usePagedVideos', () => {
   });
 
   it('tries a failed first page again, silently, when the connection comes back', async () => {
-    const path = `/h${++served}.bundle`;
-    const catalogue = openTestCatalogue(server.down(path));
-    open.push(catalogue);
+    const path = server.freshPath();
+    const catalogue = server.openCatalogue('down', path);
     const { result } = renderHook(() => usePagedVideos(newestQuery, catalogue.collection));
     await waitFor(() => expect(server.requests.get(path)).toBeGreaterThanOrEqual(1));
     server.serve(path, bundleOf([videoDocument({ id: 'a', videoID: 'v0', postdate: day(1) })]));
@@ -117,9 +110,8 @@ describe('usePagedVideos', () => {
   });
 
   it('stops listening for the connection when the screen closes', async () => {
-    const path = `/h${++served}.bundle`;
-    const catalogue = openTestCatalogue(server.down(path));
-    open.push(catalogue);
+    const path = server.freshPath();
+    const catalogue = server.openCatalogue('down', path);
     const { unmount } = renderHook(() => usePagedVideos(newestQuery, catalogue.collection));
     await waitFor(() => expect(server.requests.get(path)).toBe(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
@@ -156,5 +148,37 @@ describe('useRelatedVideos', () => {
     rerender({ video: new MyVideoModel('t', 'x', 0, 9) });
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(result.current).toBe(first);
+  });
+});
+
+describe('isScrolledToEnd', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** A list 700 high holding 2205 px more than it shows, scrolled to `scrollTop`. */
+  function list(scrollTop: number) {
+    const element = document.createElement('div');
+    Object.defineProperties(element, {
+      scrollTop: { value: scrollTop },
+      scrollHeight: { value: 2905 },
+      clientHeight: { value: 700 },
+    });
+    return element;
+  }
+
+  it.each([
+    [2205, 2.625, true],
+    [2204.7, 2.625, true],
+    [2204.5, 2.625, false],
+    [2204.5, 1, true],
+    [2203, 1, false],
+    [2000, 1, false],
+    [0, 1, false],
+    // Past the end while the list bounces.
+    [2230, 3, true],
+  ])('scrolled to %d at %d device pixels per pixel: %s', (scrollTop, ratio, atEnd) => {
+    vi.stubGlobal('devicePixelRatio', ratio);
+    expect(isScrolledToEnd(list(scrollTop))).toBe(atEnd);
   });
 });

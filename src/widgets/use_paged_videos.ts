@@ -1,5 +1,5 @@
 // The paged video list of the home and category videos screens, and the player's related list.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { log } from '../log';
 import {
@@ -33,6 +33,11 @@ export interface PagedVideos {
    * query is sent. It does not test `isLoadingMore` itself.
    */
   readonly loadMoreVideo: () => Promise<void>;
+  /**
+   * The end-of-list trigger, for the list's scroll events: scrolled to the very end and not
+   * already loading a page → `loadMoreVideo`.
+   */
+  readonly onListScroll: (event: UIEvent<HTMLElement>) => void;
 }
 
 interface PagedState {
@@ -125,6 +130,13 @@ export function usePagedVideos(query: PagedQuery, collection?: CatalogueCollecti
     });
   }, [apply, source]);
 
+  const onListScroll = useCallback(
+    (event: UIEvent<HTMLElement>) => {
+      if (!current.current.isLoadingMore && isScrolledToEnd(event.currentTarget)) void loadMoreVideo();
+    },
+    [loadMoreVideo],
+  );
+
   useEffect(() => {
     mounted.current = true;
     void getVideo();
@@ -134,7 +146,17 @@ export function usePagedVideos(query: PagedQuery, collection?: CatalogueCollecti
     };
   }, [getVideo, stopWaitingForOnline]);
 
-  return { ...state, getVideo, loadMoreVideo };
+  return { ...state, getVideo, loadMoreVideo, onListScroll };
+}
+
+/**
+ * Whether a scroll container is scrolled to its very end. There is no threshold before the end;
+ * browsers report fractional offsets against whole-pixel sizes, so "the end" is anywhere within
+ * one device pixel of the greatest offset.
+ */
+export function isScrolledToEnd(element: Element): boolean {
+  const devicePixel = 1 / (window.devicePixelRatio || 1);
+  return element.scrollTop >= element.scrollHeight - element.clientHeight - devicePixel;
 }
 
 /**
