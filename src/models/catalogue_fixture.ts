@@ -32,6 +32,8 @@ export class BundleServer {
   private readonly bundles = new Map<string, Uint8Array | 'down'>();
   /** Requests answered, by path. */
   readonly requests = new Map<string, number>();
+  private readonly opened: TestCatalogue[] = [];
+  private paths = 0;
 
   private constructor(
     private readonly server: Server,
@@ -66,9 +68,28 @@ export class BundleServer {
     return this.origin + path;
   }
 
-  close(): Promise<void> {
+  /** A path no bundle has been served at yet. */
+  freshPath(): string {
+    this.paths += 1;
+    return `/b${this.paths}.bundle`;
+  }
+
+  /**
+   * A catalogue of its own reading the bundle at `path`: `documents` served there, or the path
+   * down (503) until something is served at it. Closed with the server.
+   */
+  openCatalogue(documents: Iterable<BundleDocument> | 'down', path = this.freshPath()): TestCatalogue {
+    const url = documents === 'down' ? this.down(path) : this.serve(path, bundleOf(documents));
+    const catalogue = openTestCatalogue(url);
+    this.opened.push(catalogue);
+    return catalogue;
+  }
+
+  /** Closes the catalogues it opened (one a test terminated already is fine), then itself. */
+  async close(): Promise<void> {
+    await Promise.all(this.opened.map((catalogue) => catalogue.close().catch(() => undefined)));
     this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 }
 

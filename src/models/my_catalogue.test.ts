@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { integerValue, stringValue, type BundleDocument } from '../../scripts/bundle_writer.mjs';
 import type { CatalogueDocument } from '../platform/firestore';
-import { BundleServer, bundleOf, day, openTestCatalogue, videoDocument, type TestCatalogue } from './catalogue_fixture';
+import { BundleServer, bundleOf, day, videoDocument, type TestCatalogue } from './catalogue_fixture';
 import {
   categoryQuery,
   getRelateVideo,
@@ -15,23 +15,17 @@ import {
 import { MyVideoModel } from './my_video_model';
 
 let server: BundleServer;
-const open: TestCatalogue[] = [];
-let served = 0;
 
 beforeAll(async () => {
   server = await BundleServer.start();
 });
 
 afterAll(async () => {
-  await Promise.all(open.map((c) => c.close()));
   await server.close();
 });
 
-function catalogueOf(documents: BundleDocument[]): TestCatalogue {
-  served += 1;
-  const catalogue = openTestCatalogue(server.serve(`/c${served}.bundle`, bundleOf(documents)));
-  open.push(catalogue);
-  return catalogue;
+function catalogueOf(documents: BundleDocument[], path?: string): TestCatalogue {
+  return server.openCatalogue(documents, path);
 }
 
 /** Every page of `query`, each after the last document of the one before, until one is short. */
@@ -159,8 +153,7 @@ describe('a document that does not convert', () => {
 
 describe('the embedded catalogue', () => {
   it('fails a read while its bundle cannot be fetched, and serves the next read once it can', async () => {
-    const catalogue = openTestCatalogue(server.down('/late.bundle'));
-    open.push(catalogue);
+    const catalogue = server.openCatalogue('down', '/late.bundle');
     await expect(readVideoPage(catalogue.collection, newestQuery)).rejects.toThrow(/HTTP 503/);
     const documents = Array.from({ length: 3 }, (_, i) => videoDocument({ id: `d${i}`, videoID: `v${i}`, postdate: day(i + 1) }));
     server.serve('/late.bundle', bundleOf(documents));
@@ -170,8 +163,8 @@ describe('the embedded catalogue', () => {
 
   it('fetches its bundle once for all the reads that wait on it', async () => {
     const documents = Array.from({ length: 20 }, (_, i) => videoDocument({ id: `d${i}`, videoID: `v${i}`, categoryID: 9, postdate: day(i + 1) }));
-    const catalogue = catalogueOf(documents);
-    const path = `/c${served}.bundle`;
+    const path = server.freshPath();
+    const catalogue = catalogueOf(documents, path);
     const reads: Promise<CatalogueDocument[]>[] = [newestQuery(catalogue.collection), categoryQuery(9)(catalogue.collection)];
     expect((await Promise.all(reads)).map((r) => r.length)).toEqual([15, 15]);
     await newestQuery(catalogue.collection);

@@ -7,9 +7,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BundleServer,
-  bundleOf,
   day,
-  openTestCatalogue,
   videoDocument,
   type TestCatalogue,
 } from '../models/catalogue_fixture';
@@ -81,13 +79,12 @@ beforeAll(async () => {
   const documents = Array.from({ length: 16 }, (_, i) =>
     videoDocument({ id: `d${String(i).padStart(2, '0')}`, videoID: id(i), title: title(i), categoryID: 3, postdate: day(30 - i) }),
   );
-  catalogue = openTestCatalogue(server.serve('/player.bundle', bundleOf(documents)));
+  catalogue = server.openCatalogue(documents);
   // Loads the bundle now, so the screens' reads need no network while the clock is fake.
   await catalogue.database.ready();
 });
 
 afterAll(async () => {
-  await catalogue.close();
   await server.close();
 });
 
