@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon, type IconName } from '../widgets/my_icons';
 import { useNavigator, useRootBackHandler, useStackSize } from '../widgets/my_navigator';
-import { UpdateMe, updateHeading } from '../widgets/update_me';
+import { UpdateMe } from '../widgets/update_me';
+import { strings } from '../strings';
 import { MyHomePage } from '../pages/my_home_page';
 import { MyCategoryPage } from '../pages/my_category_page';
 import { MyFavoritePage } from '../pages/my_favorite_page';
@@ -22,10 +23,10 @@ export interface Tab {
 }
 
 export const mainTabs: readonly Tab[] = [
-  { label: 'ទំព័រដើម', icon: 'home', page: () => <MyHomePage />, keepAlive: true },
-  { label: 'ប្រភេទចម្រៀង', icon: 'queueMusic', page: () => <MyCategoryPage />, keepAlive: true },
-  { label: 'ចូលចិត្ត', icon: 'favorite', page: () => <MyFavoritePage />, keepAlive: false },
-  { label: 'របស់ខ្ញុំ', icon: 'accountCircle', page: () => <MyMorePage />, keepAlive: true },
+  { label: strings.homeTab, icon: 'home', page: () => <MyHomePage />, keepAlive: true },
+  { label: strings.categoryTab, icon: 'queueMusic', page: () => <MyCategoryPage />, keepAlive: true },
+  { label: strings.favoritesTab, icon: 'favorite', page: () => <MyFavoritePage />, keepAlive: false },
+  { label: strings.moreTab, icon: 'accountCircle', page: () => <MyMorePage />, keepAlive: true },
 ];
 
 const selectedColor = '#BE4365';
@@ -42,7 +43,7 @@ export function MyMainPage() {
     onForegroundMessage(() => undefined);
     onMessageOpenedApp(() => undefined);
     void versionCheck(remoteConfigClient, () => {
-      navigator.showDialog(<UpdateMe />, updateHeading);
+      navigator.showDialog(<UpdateMe />, strings.updateHeading);
     });
   }, [navigator]);
 

@@ -1,6 +1,7 @@
 // The five song categories, fixed in the app; a video belongs to the category whose id equals
 // its "categoryID".
 import { categoryImages } from '../settings';
+import { strings } from '../strings';
 
 export class MyCategoryModel {
   /**
@@ -15,15 +16,15 @@ export class MyCategoryModel {
   ) {}
 }
 
-function category(id: number, name: string): MyCategoryModel {
-  return Object.freeze(new MyCategoryModel(id, categoryImages[id], name));
+function category(id: keyof typeof strings.categoryNames): MyCategoryModel {
+  return Object.freeze(new MyCategoryModel(id, categoryImages[id], strings.categoryNames[id]));
 }
 
 /** The categories in the order of the category grid; never sorted, filtered or changed. */
 export const categories: readonly MyCategoryModel[] = Object.freeze([
-  category(9, 'បទចូលឆ្នាំថ្មី'),
-  category(1, 'បទល្បីក្នុងក្លឹប'),
-  category(2, 'បទល្បីក្នុងទីកតុក'),
-  category(3, 'បទសេដ'),
-  category(10, 'បទភ្លេងបុរាណ'),
+  category(9),
+  category(1),
+  category(2),
+  category(3),
+  category(10),
 ]);

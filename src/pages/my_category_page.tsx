@@ -7,6 +7,7 @@ import { MyAppBar } from '../widgets/my_app_bar';
 import { MyCategoryCell } from '../widgets/my_category_cell';
 import { useNavigator } from '../widgets/my_navigator';
 import { MyVideoByCategory } from './my_video_by_category';
+import { strings } from '../strings';
 import './my_category_page.css';
 
 const portraitQuery = '(orientation: portrait)';
@@ -51,7 +52,7 @@ export function MyCategoryPage() {
   );
   return (
     <>
-      <MyAppBar title="ប្រភេទចម្រៀង" />
+      <MyAppBar title={strings.categoryTab} />
       <div className="category-page__body">
         <div className="category-page__panel">
           <CategoryGrid categories={categories} columns={columns} onOpen={open} />

@@ -12,7 +12,8 @@ import { FavouritesEngine, type EngineReply, type EngineRequest } from '../platf
 import { withoutRedundantWarnings } from '../platform/favourites_sql';
 import { MyNavigator } from '../widgets/my_navigator';
 import { MySnackBar, MySnackBarHost } from '../widgets/my_snack_bar';
-import { MyFavoritePage, removedMessage } from './my_favorite_page';
+import { strings } from '../strings';
+import { MyFavoritePage } from './my_favorite_page';
 
 let sqlite3: Sqlite3Static;
 const openedFiles: Database[] = [];
@@ -174,7 +175,7 @@ describe('favourites tab: swiping a row away', () => {
     expect(titles()).toHaveLength(3);
     await run(1);
     expect(titles()).toEqual(['Song AAAAAAAAAAA', 'Song CCCCCCCCCCC']);
-    expect(status()).toHaveTextContent(removedMessage);
+    expect(status()).toHaveTextContent(strings.removedFromFavorites);
     expect((await database.queryAllRows()).map((r) => r._videoID)).toEqual(['AAAAAAAAAAA', 'CCCCCCCCCCC']);
 
     // Every remaining row still acts on its own video.
@@ -240,7 +241,7 @@ describe('favourites tab: swiping a row away', () => {
     swipe(row('Song AAAAAAAAAAA'), rowWidth);
     await run(500);
     expect(screen.getByText('បញ្ជីទទេ')).toBeInTheDocument();
-    expect(status()).toHaveTextContent(removedMessage);
+    expect(status()).toHaveTextContent(strings.removedFromFavorites);
   });
 
   it('removes a row already gone from the database without a snack bar', async () => {
@@ -271,11 +272,11 @@ describe('favourites tab: swiping a row away', () => {
     expect(titles()).toEqual(['Song BBBBBBBBBBB']);
     expect(deleted.mock.calls).toEqual([['CCCCCCCCCCC'], ['AAAAAAAAAAA']]);
     expect(shown).toHaveBeenCalledTimes(2);
-    expect(status()).toHaveTextContent(removedMessage);
+    expect(status()).toHaveTextContent(strings.removedFromFavorites);
     const first = status().firstElementChild;
     await run(1_150);
     // The second message has taken the first one's place.
-    expect(status()).toHaveTextContent(removedMessage);
+    expect(status()).toHaveTextContent(strings.removedFromFavorites);
     expect(status().firstElementChild).not.toBe(first);
     expect((await database.queryAllRows()).map((r) => r._videoID)).toEqual(['BBBBBBBBBBB']);
   });

@@ -11,9 +11,8 @@ import { MyLoadingWidget } from '../widgets/my_loading_widget';
 import { MySnackBar } from '../widgets/my_snack_bar';
 import { MyVideoItemWidget } from '../widgets/my_video_item';
 import { useOpenPlayer } from './my_player_page';
+import { strings } from '../strings';
 import './my_favorite_page.css';
-
-export const removedMessage = 'វីដេអូត្រូវបានលុបចេញពីក្នុងបញ្ជីចូលចិត្ត';
 
 function SwipeBackground({ atEnd }: { atEnd: boolean }) {
   return (
@@ -21,7 +20,7 @@ function SwipeBackground({ atEnd }: { atEnd: boolean }) {
       <span className="favorite-page__swipe-icon">
         <Icon name="delete" size={20} color="#fff" />
       </span>
-      <span className="favorite-page__swipe-text">អូសដើម្បីលុប</span>
+      <span className="favorite-page__swipe-text">{strings.swipeToDelete}</span>
     </div>
   );
 }
@@ -35,7 +34,7 @@ function EmptyView() {
       <span className="favorite-page__empty-circle">
         <Icon name="queueMusic" size={24} color="#90A4AE" />
       </span>
-      <span className="favorite-page__empty-text">បញ្ជីទទេ</span>
+      <span className="favorite-page__empty-text">{strings.emptyList}</span>
     </div>
   );
 }
@@ -75,7 +74,7 @@ export function MyFavoritePage() {
       database
         .delete(video.videoID)
         .then((count) => {
-          if (alive.current && count !== 0) MySnackBar.showSuccessSnackBar(removedMessage);
+          if (alive.current && count !== 0) MySnackBar.showSuccessSnackBar(strings.removedFromFavorites);
         })
         .catch(() => undefined);
     },
@@ -106,7 +105,7 @@ export function MyFavoritePage() {
 
   return (
     <>
-      <MyAppBar title="ចម្រៀងដែលខ្ញុំចូលចិត្ត" />
+      <MyAppBar title={strings.favoritePageTitle} />
       <div className="favorite-page__body">{body}</div>
     </>
   );

@@ -11,6 +11,7 @@ import { MyLoadingWidget } from '../widgets/my_loading_widget';
 import { MyVideoItemWidget } from '../widgets/my_video_item';
 import { usePagedVideos } from '../widgets/use_paged_videos';
 import { useOpenPlayer } from './my_player_page';
+import { strings } from '../strings';
 import './my_home_page.css';
 
 /** "TOVAK SONGS" with the O of each word in the accent colour. */
@@ -80,7 +81,7 @@ export function MyHomePage() {
             <div className="home-page__scroll" onScroll={onListScroll}>
               <h2 className="home-page__heading">
                 <Icon name="playCircle" size={20} color="#BE4365" />
-                វីដេអូចម្រុះ
+                {strings.homeListHeading}
               </h2>
               <HomeVideoList videos={videos} onTap={openPlayer} />
             </div>

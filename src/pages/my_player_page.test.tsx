@@ -21,7 +21,8 @@ import {
   type FakeYouTube,
   type FakeYouTubePlayer,
 } from '../platform/fake_youtube_api';
-import { MyPlayerPage, printDuration } from './my_player_page';
+import { MyPlayerPage } from './my_player_page';
+import { printDuration } from '../widgets/my_player_control_bar';
 
 // Render counts of the parts that must not follow the player's position.
 const renders = vi.hoisted(() => ({ titleBar: 0, relatedList: 0, getRelateVideo: 0, order: [] as string[] }));

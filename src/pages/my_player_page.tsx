@@ -17,12 +17,8 @@ import { useNavigator } from '../widgets/my_navigator';
 import { MySnackBar } from '../widgets/my_snack_bar';
 import { useRelatedVideos } from '../widgets/use_paged_videos';
 import { useYoutubePlayerController } from '../widgets/my_youtube_player';
+import { strings } from '../strings';
 import './my_player_page.css';
-
-export { printDuration } from '../widgets/my_player_control_bar';
-
-export const addedToFavoritesText = 'វីដេអូត្រូវបានបញ្ចូលទៅក្នុងបញ្ជីចូលចិត្ត';
-export const removedFromFavoritesText = 'វីដេអូត្រូវបានលុបចេញពីក្នុងបញ្ជីចូលចិត្ត';
 
 interface MyPlayerPageProps {
   /** The video to play first. */
@@ -118,7 +114,7 @@ export function MyPlayerPage({ video, collection }: MyPlayerPageProps) {
     const change = playingChange.current;
     DatabaseHelper.instance.insert(target.toMap()).then((rowId) => {
       if (!mounted.current || rowId === 0) return;
-      MySnackBar.showSuccessSnackBar(addedToFavoritesText);
+      MySnackBar.showSuccessSnackBar(strings.addedToFavorites);
       if (change === playingChange.current) setIsFavorite(true);
     }, ignore);
   }, []);
@@ -127,7 +123,7 @@ export function MyPlayerPage({ video, collection }: MyPlayerPageProps) {
     const change = playingChange.current;
     DatabaseHelper.instance.delete(target.videoID ?? '').then((count) => {
       if (!mounted.current || count === 0) return;
-      MySnackBar.showSuccessSnackBar(removedFromFavoritesText);
+      MySnackBar.showSuccessSnackBar(strings.removedFromFavorites);
       if (change === playingChange.current) setIsFavorite(false);
     }, ignore);
   }, []);

@@ -2,6 +2,7 @@
 // button, the only part of the row that reacts to a tap.
 import { openExternal, touchFeedback } from '../platform/system_ui';
 import type { MyAdData } from '../settings';
+import { strings } from '../strings';
 import { MyCachedImage } from './my_cached_image';
 import './my_ad_widget.css';
 
@@ -22,7 +23,7 @@ export function MyAdWidget({ data }: { data: MyAdData }) {
           openExternal(data.storeUrl);
         }}
       >
-        ទាញយក
+        {strings.promotedDownload}
       </button>
     </div>
   );

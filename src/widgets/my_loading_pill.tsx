@@ -1,5 +1,6 @@
 // The bottom of the paged lists: the loading bar, a dark pill with a small white spinner and
 // "កំពុងទាញយក...", floating centred over a list while its next page is on the way.
+import { strings } from '../strings';
 import { MySpinner } from './my_spinner';
 import './my_loading_pill.css';
 
@@ -13,7 +14,7 @@ export function MyLoadingPill({ bottom }: MyLoadingPillProps) {
   return (
     <div className="my-loading-pill" role="status" style={{ bottom }}>
       <MySpinner size={20} strokeWidth={1.5} color="#fff" />
-      <span className="my-loading-pill__text">កំពុងទាញយក...</span>
+      <span className="my-loading-pill__text">{strings.loadingMore}</span>
     </div>
   );
 }

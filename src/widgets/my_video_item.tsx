@@ -4,6 +4,7 @@ import type { MyVideoModel } from '../models/my_video_model';
 import { thumbnailHost } from '../settings';
 import { MyCachedImage } from './my_cached_image';
 import { Icon } from './my_icons';
+import { strings } from '../strings';
 import './my_video_item.css';
 
 /** The YouTube thumbnail of a video id. */
@@ -29,8 +30,8 @@ interface MyVideoItemWidgetProps {
   onTap: (video: MyVideoModel) => void;
 }
 
-const thumbnailPlaceholder = <span className="my-video-item__box">ចម្រៀងតូវ៉ាក</span>;
-const thumbnailError = <span className="my-video-item__box">វីដេអូមានបញ្ហា</span>;
+const thumbnailPlaceholder = <span className="my-video-item__box">{strings.thumbnailLoading}</span>;
+const thumbnailError = <span className="my-video-item__box">{strings.thumbnailError}</span>;
 
 function VideoItem({ video, isPlaying, onTap }: MyVideoItemWidgetProps) {
   const date = formatPostdate(video.postdate);

@@ -3,12 +3,13 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { storePageUrl } from '../settings';
 import { MyNavigator, useNavigator } from './my_navigator';
-import { UpdateMe, updateHeading } from './update_me';
+import { strings } from '../strings';
+import { UpdateMe } from './update_me';
 
 function ShowsUpdate() {
   const navigator = useNavigator();
   useEffect(() => {
-    navigator.showDialog(<UpdateMe />, updateHeading);
+    navigator.showDialog(<UpdateMe />, strings.updateHeading);
   }, [navigator]);
   return <p>main page</p>;
 }

@@ -2,11 +2,10 @@
 import logoUrl from '../../assets/images/logo.png';
 import { log } from '../log';
 import { storePageUrl } from '../settings';
+import { strings } from '../strings';
 import { openExternal, touchFeedback } from '../platform/system_ui';
 import { useCloseDialog } from './my_navigator';
 import './update_me.css';
-
-export const updateHeading = 'ជំនាន់ថ្មីបានមកដល់';
 
 export function UpdateMe() {
   const close = useCloseDialog();
@@ -21,13 +20,13 @@ export function UpdateMe() {
       <div className="update-me__logo">
         <img src={logoUrl} alt="" />
       </div>
-      <h2 className="update-me__heading">{updateHeading}</h2>
+      <h2 className="update-me__heading">{strings.updateHeading}</h2>
       <p className="update-me__message">
-        {'កម្មវិធីចម្រៀងតូវាក\nបានដាក់បញ្ចូលនូវជំនាន់ថ្មីរបស់ខ្លួនដើម្បីធ្វើការកែប្រែនូវរាល់បញ្ហាមួយចំនួន។ សូមមេត្តាធ្វើការទាញយកឥឡូវនេះ!'}
+        {strings.updateMessage}
       </p>
       <div className="update-me__space" />
       <button type="button" className="update-me__button" onClick={update}>
-        ទាញយកជំនាន់ថ្មី
+        {strings.updateButton}
       </button>
     </div>
   );

@@ -1,0 +1,53 @@
+// The app's interface texts, each written once. The user reads Khmer, except the app's title, part
+// of the share text and the player's error messages (which stay with the player).
+import { storePageUrl } from './settings';
+
+export const strings = {
+  // The bottom bar's tabs, in their order; the category and more tabs' screens have their tab's
+  // label as title.
+  homeTab: 'ទំព័រដើម',
+  categoryTab: 'ប្រភេទចម្រៀង',
+  favoritesTab: 'ចូលចិត្ត',
+  moreTab: 'របស់ខ្ញុំ',
+  favoritePageTitle: 'ចម្រៀងដែលខ្ញុំចូលចិត្ត',
+
+  // The song categories' names, by id.
+  categoryNames: {
+    9: 'បទចូលឆ្នាំថ្មី',
+    1: 'បទល្បីក្នុងក្លឹប',
+    2: 'បទល្បីក្នុងទីកតុក',
+    3: 'បទសេដ',
+    10: 'បទភ្លេងបុរាណ',
+  },
+
+  // Lists and cards.
+  homeListHeading: 'វីដេអូចម្រុះ',
+  loadingMore: 'កំពុងទាញយក...',
+  thumbnailLoading: 'ចម្រៀងតូវ៉ាក',
+  thumbnailError: 'វីដេអូមានបញ្ហា',
+
+  // Favourites (the player's heart and the favourites tab's swipe).
+  addedToFavorites: 'វីដេអូត្រូវបានបញ្ចូលទៅក្នុងបញ្ជីចូលចិត្ត',
+  removedFromFavorites: 'វីដេអូត្រូវបានលុបចេញពីក្នុងបញ្ជីចូលចិត្ត',
+  swipeToDelete: 'អូសដើម្បីលុប',
+  emptyList: 'បញ្ជីទទេ',
+
+  // The more tab.
+  appsHeading: 'កម្មវិធី',
+  recommendedHeading: 'ណែនាំសម្រាប់អ្នក',
+  contactTitle: 'ពិភាក្សាជាមួយក្រុមការងារ',
+  contactSubtitle: 'សួរសំណួរ ឬផ្ដល់មតិយោបល់ផ្សេងៗ',
+  // Also the share sheet's subject.
+  shareTitle: 'ចែករំលែកកម្មវិធី',
+  shareSubtitle: 'ចែករំលែកកម្មវិធីទៅកាន់មនុស្សជាទីស្រឡាញ់',
+  rateTitle: 'វាយតម្លៃកម្មវិធី',
+  rateSubtitle: 'សូមជួយផ្ដល់ផ្កាយ៥ផងណា',
+  shareMessage: `The best Khmer tovak music player and explorer. ទាញយកឥឡូវនេះ ${storePageUrl}`,
+  promotedDownload: 'ទាញយក',
+
+  // The update dialog.
+  updateHeading: 'ជំនាន់ថ្មីបានមកដល់',
+  updateMessage:
+    'កម្មវិធីចម្រៀងតូវាក\nបានដាក់បញ្ចូលនូវជំនាន់ថ្មីរបស់ខ្លួនដើម្បីធ្វើការកែប្រែនូវរាល់បញ្ហាមួយចំនួន។ សូមមេត្តាធ្វើការទាញយកឥឡូវនេះ!',
+  updateButton: 'ទាញយកជំនាន់ថ្មី',
+} as const;
