@@ -68,7 +68,7 @@ test.describe('more tab', () => {
           return [s.backgroundColor, s.borderRadius, s.marginBottom, s.padding];
         }),
         tileHeight: Math.round(tile.getBoundingClientRect().height),
-        tileIcons: [...tile.querySelectorAll('svg')].map((svg) => [svg.getAttribute('width'), svg.getAttribute('fill')]),
+        tileIcons: [...tile.querySelectorAll('svg')].map((svg) => [svg.getAttribute('width'), getComputedStyle(svg).fill]),
         subtitle: [style('.my-list-tile__subtitle').fontSize, style('.my-list-tile__subtitle').color],
         iconBox: box('.my-ad-widget__icon'),
         iconRadius: style('.my-ad-widget__icon').borderRadius,
@@ -84,8 +84,8 @@ test.describe('more tab', () => {
       ],
       tileHeight: 65,
       tileIcons: [
-        ['22', '#90A4AE'],
-        ['15', '#CFD8DC'],
+        ['22', 'rgb(144, 164, 174)'],
+        ['15', 'rgb(207, 216, 220)'],
       ],
       subtitle: ['11px', 'rgb(176, 190, 197)'],
       iconBox: [40, 40],
@@ -173,7 +173,7 @@ test.describe('more tab', () => {
       await page.goto(`/${query}`);
       await page.getByRole('tab', { name: 'របស់ខ្ញុំ' }).tap();
       // Once the icons are in, nothing on the tab changes by itself.
-      await expect(panel(page).locator('.my-ad-widget__icon img[style*="opacity: 1"]')).toHaveCount(3);
+      await expect(panel(page).locator('.my-ad-widget__icon[data-phase="loaded"]')).toHaveCount(3);
       const before = await panel(page).innerHTML();
       await panel(page).getByRole('button', { name: /ចែករំលែកកម្មវិធីទៅកាន់/ }).tap();
       if (query) await expect.poll(() => page.evaluate(() => window.shared!.length)).toBe(1);

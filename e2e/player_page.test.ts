@@ -68,7 +68,7 @@ const tintedTitles = (page: Page) =>
   related(page)
     .getByRole('button')
     .evaluateAll((cards) =>
-      cards.filter((card) => (card as HTMLElement).style.backgroundColor === 'rgba(190, 67, 101, 0.2)').map((card) => card.getAttribute('aria-label')),
+      cards.filter((card) => getComputedStyle(card).backgroundColor === 'rgba(190, 67, 101, 0.2)').map((card) => card.getAttribute('aria-label')),
     );
 
 /** The favourites rows, read through the app's own database helper. */

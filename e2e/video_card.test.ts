@@ -1,4 +1,5 @@
-// The video card, the loading indicator and the snack bar in a real browser, through a harness page.
+// The video card, the loading indicators, the player's bars and the snack bar in a real browser,
+// through a harness page: their looks come from the theme's colours.
 import type { Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -141,11 +142,13 @@ test.describe('loading indicator', () => {
       const look = await indicator.evaluate((element) => {
         const disc = element.firstElementChild as HTMLElement;
         const logo = element.querySelector('img')!;
+        const [track, arc] = [...element.querySelectorAll('circle')].map((circle) => getComputedStyle(circle).stroke);
         const discBox = disc.getBoundingClientRect();
         const logoBox = logo.getBoundingClientRect();
         return {
           disc: [discBox.width, discBox.height, getComputedStyle(disc).backgroundColor, getComputedStyle(disc).boxShadow],
           logo: [logoBox.width, logoBox.height, getComputedStyle(logo).backgroundColor, getComputedStyle(logo).borderRadius],
+          ring: { track, arc },
           centred: Math.abs(discBox.x + discBox.width / 2 - (logoBox.x + logoBox.width / 2)) < 0.5,
           loaded: logo.complete && logo.naturalWidth > 0,
         };
@@ -153,10 +156,53 @@ test.describe('loading indicator', () => {
       expect(look).toEqual({
         disc: [size, size, 'rgb(255, 255, 255)', 'rgb(0, 0, 0) 0px 1px 3px 0px'],
         logo: [size - 4, size - 4, 'rgb(244, 67, 54)', '50%'],
+        ring: { track: 'rgb(190, 67, 101)', arc: 'rgb(255, 255, 255)' },
         centred: true,
         loaded: true,
       });
     }
+  });
+});
+
+test.describe("player's bars and the loading pill", () => {
+  test('draw the heart off and on, the play button, the accent bar and the dark pill with its white spinner', async ({ page }) => {
+    await page.goto(`${server.url}/e2e/harness/widgets.html?bars`);
+    const heart = (state: 'off' | 'on') => page.getByTestId(`title-bar-${state}`).getByRole('button', { name: 'Favourite' });
+    const looks = (locator: ReturnType<typeof heart>) =>
+      locator.evaluate((element) => [getComputedStyle(element).backgroundColor, getComputedStyle(element.querySelector('svg')!).fill]);
+    expect(await looks(heart('off'))).toEqual(['rgb(236, 239, 241)', 'rgb(120, 144, 156)']);
+    expect(await looks(heart('on'))).toEqual(['rgb(229, 115, 115)', 'rgb(255, 255, 255)']);
+
+    const play = page.getByRole('button', { name: 'Play' });
+    await expect(play).toBeDisabled();
+    expect(await looks(play)).toEqual(['rgb(236, 239, 241)', 'rgb(96, 125, 139)']);
+    const bar = await play.evaluate((element) => {
+      const root = element.parentElement!;
+      const part = (selector: string) => getComputedStyle(root.querySelector(selector)!).backgroundColor;
+      return {
+        background: getComputedStyle(root).backgroundColor,
+        time: getComputedStyle(root.querySelector('.my-player-control-bar__time')!).color,
+        rail: part('.my-player-control-bar__rail'),
+        buffered: part('.my-player-control-bar__buffered'),
+        played: part('.my-player-control-bar__played'),
+        handle: part('.my-player-control-bar__handle'),
+      };
+    });
+    expect(bar).toEqual({
+      background: 'rgb(190, 67, 101)',
+      time: 'rgb(255, 255, 255)',
+      rail: 'rgb(158, 158, 158)',
+      buffered: 'rgba(255, 255, 255, 0.7)',
+      played: 'rgb(255, 255, 255)',
+      handle: 'rgb(255, 255, 255)',
+    });
+
+    const pill = await page.getByRole('status').evaluate((element) => ({
+      background: getComputedStyle(element).backgroundColor,
+      text: getComputedStyle(element).color,
+      arc: getComputedStyle(element.querySelector('circle')!).stroke,
+    }));
+    expect(pill).toEqual({ background: 'rgba(0, 0, 0, 0.54)', text: 'rgb(255, 255, 255)', arc: 'rgb(255, 255, 255)' });
   });
 });
 

@@ -1,16 +1,23 @@
 // Harness: video cards for the ids in ?ids= (comma separated; "-" for a record without an id),
-// the second one marked as playing, both loading indicators and the snack-bar host.
-// `window.harness.showSnackBar(text)` and `window.harness.taps` reach them from the test.
+// the second one marked as playing, both loading indicators and the snack-bar host; with ?bars,
+// instead, the player's title bar (heart off and on), its control bar before the player is ready
+// and the loading pill. `window.harness.showSnackBar(text)` and `window.harness.taps` reach them
+// from the test.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyVideoModel } from '../../src/models/my_video_model';
+import { YoutubePlayerController } from '../../src/platform/youtube_player';
+import { MyLoadingPill } from '../../src/widgets/my_loading_pill';
 import { MyLoadingWidget } from '../../src/widgets/my_loading_widget';
+import { MyPlayerControlBar } from '../../src/widgets/my_player_control_bar';
+import { MyPlayerTitleBar } from '../../src/widgets/my_player_title_bar';
 import { MySnackBar, MySnackBarHost } from '../../src/widgets/my_snack_bar';
 import { MyVideoItemWidget } from '../../src/widgets/my_video_item';
 import '../../src/fonts.css';
 import '../../src/theme.css';
 
-const ids = (new URLSearchParams(location.search).get('ids') ?? 'AAAAAAAAAAA').split(',');
+const query = new URLSearchParams(location.search);
+const ids = (query.get('ids') ?? 'AAAAAAAAAAA').split(',');
 const postdate = new Date(2023, 11, 19, 20, 15).getTime() * 1_000;
 const videos = ids.map(
   (id, i) =>
@@ -25,8 +32,28 @@ const taps: string[] = [];
 const onTap = (video: MyVideoModel) => taps.push(video.videoID ?? '-');
 Object.assign(window, { harness: { showSnackBar: MySnackBar.showSuccessSnackBar, taps } });
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
+const noop = () => undefined;
+
+/** Never attached, so it stays where a player is before it is ready. */
+const controller = new YoutubePlayerController('AAAAAAAAAAA');
+
+const bars = (
+  <main>
+    <div data-testid="title-bar-off">
+      <MyPlayerTitleBar title="Song 0" isFavorite={false} onFavoriteTap={noop} onFavoriteLongPress={noop} />
+    </div>
+    <div data-testid="title-bar-on">
+      <MyPlayerTitleBar title="Song 1" isFavorite onFavoriteTap={noop} onFavoriteLongPress={noop} />
+    </div>
+    <MyPlayerControlBar controller={controller} />
+    <div style={{ position: 'relative', height: 80 }}>
+      <MyLoadingPill bottom={10} />
+    </div>
+  </main>
+);
+
+const cardsAndIndicators = (
+  <>
     <main style={{ height: '100%', overflow: 'auto', padding: 10 }}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 5 }}>
         {videos.map((video, i) => (
@@ -41,5 +68,7 @@ createRoot(document.getElementById('root')!).render(
       </div>
     </main>
     <MySnackBarHost />
-  </StrictMode>,
+  </>
 );
+
+createRoot(document.getElementById('root')!).render(<StrictMode>{query.has('bars') ? bars : cardsAndIndicators}</StrictMode>);

@@ -18,7 +18,7 @@ function SwipeBackground({ atEnd }: { atEnd: boolean }) {
   return (
     <div className={atEnd ? 'favorite-page__swipe favorite-page__swipe--end' : 'favorite-page__swipe'}>
       <span className="favorite-page__swipe-icon">
-        <Icon name="delete" size={20} color="#fff" />
+        <Icon name="delete" size={20} />
       </span>
       <span className="favorite-page__swipe-text">{strings.swipeToDelete}</span>
     </div>
@@ -32,7 +32,7 @@ function EmptyView() {
   return (
     <div className="favorite-page__empty">
       <span className="favorite-page__empty-circle">
-        <Icon name="queueMusic" size={24} color="#90A4AE" />
+        <Icon name="queueMusic" size={24} />
       </span>
       <span className="favorite-page__empty-text">{strings.emptyList}</span>
     </div>

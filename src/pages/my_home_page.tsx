@@ -80,7 +80,7 @@ export function MyHomePage() {
             <MyHomeBannerAd />
             <div className="home-page__scroll" onScroll={onListScroll}>
               <h2 className="home-page__heading">
-                <Icon name="playCircle" size={20} color="#BE4365" />
+                <Icon name="playCircle" size={20} />
                 {strings.homeListHeading}
               </h2>
               <HomeVideoList videos={videos} onTap={openPlayer} />

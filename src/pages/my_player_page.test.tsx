@@ -63,9 +63,6 @@ vi.mock('../models/my_catalogue', async (importOriginal) => {
   };
 });
 
-const tinted = 'rgba(190, 67, 101, 0.2)';
-const white = 'rgb(255, 255, 255)';
-
 /** Video i of category 3: the newest is 0, so the related list is video 0 to 14. */
 const id = (i: number) => `cat3video${String(i).padStart(2, '0')}`;
 const title = (i: number) => `Song ${i}`;
@@ -130,7 +127,7 @@ const card = (i: number) => screen.getByRole('button', { name: title(i) });
 const tintedCards = () =>
   within(screen.getByRole('list', { name: 'Related videos' }))
     .getAllByRole('button')
-    .filter((button) => button.style.backgroundColor === tinted)
+    .filter((button) => button.dataset.playing === 'true')
     .map((button) => button.getAttribute('aria-label'));
 
 describe('printDuration', () => {
@@ -182,7 +179,7 @@ describe('MyPlayerPage opening', () => {
     expect(youtube.last()!.config.videoId).toBe(id(2));
     expect(screen.getByRole('button', { name: 'Pause' })).toBeEnabled();
     expect(tintedCards()).toEqual([title(2)]);
-    expect(card(0)).toHaveStyle({ backgroundColor: white });
+    expect(card(0)).toHaveAttribute('data-playing', 'false');
 
     // The loading indicator comes back while the player buffers.
     youtube.last()!.fakeState(YT.PlayerState.BUFFERING);

@@ -2,6 +2,7 @@
 // be had. It loads lazily, near the screen, and falls back on the copy kept on the device.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { keepImage, keptImage } from '../platform/image_cache';
+import { useAlive } from './use_alive';
 import './my_cached_image.css';
 
 export interface MyCachedImageProps {
@@ -16,7 +17,6 @@ export interface MyCachedImageProps {
   fit?: CSSProperties['objectFit'];
   /** Sizes the box; the picture, placeholder and error view fill it. */
   className?: string;
-  style?: CSSProperties;
 }
 
 export function MyCachedImage(props: MyCachedImageProps) {
@@ -26,20 +26,20 @@ export function MyCachedImage(props: MyCachedImageProps) {
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
-function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', className, style }: MyCachedImageProps) {
+function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', className }: MyCachedImageProps) {
   const [phase, setPhase] = useState<Phase>(src ? 'loading' : 'failed');
   const [shown, setShown] = useState(src);
-  const alive = useRef(true);
+  // Asked only once the copy on the device answers, long after the first draw.
+  const alive = useAlive();
   const objectUrl = useRef<string | undefined>(undefined);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
+  useEffect(
+    () => () => {
       if (objectUrl.current) URL.revokeObjectURL(objectUrl.current);
       objectUrl.current = undefined;
-    };
-  }, []);
+    },
+    [],
+  );
 
   const onLoad = () => {
     setPhase('loaded');
@@ -53,7 +53,7 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
     }
     setShown(undefined);
     void keptImage(src).then((url) => {
-      if (!alive.current) {
+      if (!alive()) {
         if (url) URL.revokeObjectURL(url);
         return;
       }
@@ -67,7 +67,7 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
   };
 
   return (
-    <span className={className ? `my-cached-image ${className}` : 'my-cached-image'} style={style}>
+    <span className={className ? `my-cached-image ${className}` : 'my-cached-image'} data-phase={phase}>
       {phase === 'failed' ? error : phase === 'loading' ? placeholder : null}
       {phase !== 'failed' && shown !== undefined && (
         <img
@@ -77,7 +77,7 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
           loading="lazy"
           decoding="async"
           draggable={false}
-          style={{ objectFit: fit, opacity: phase === 'loaded' ? 1 : 0 }}
+          style={{ objectFit: fit }}
           onLoad={onLoad}
           onError={onError}
         />

@@ -1,5 +1,5 @@
 // Rounded Material Symbols (Apache License 2.0), drawn on a 960-unit grid.
-import type { CSSProperties } from 'react';
+import './my_icons.css';
 
 const paths = {
   home: 'M160-180v-390q0-14.25 6.38-27 6.37-12.75 17.62-21l260-195q15.68-12 35.84-12Q500-825 516-813l260 195q11.25 8.25 17.63 21 6.37 12.75 6.37 27v390q0 24.75-17.62 42.37Q764.75-120 740-120H590q-12.75 0-21.37-8.63Q560-137.25 560-150v-220q0-12.75-8.62-21.38Q542.75-400 530-400H430q-12.75 0-21.37 8.62Q400-382.75 400-370v220q0 12.75-8.62 21.37Q382.75-120 370-120H220q-24.75 0-42.37-17.63Q160-155.25 160-180Z',
@@ -28,23 +28,22 @@ export type IconName = keyof typeof paths;
 interface IconProps {
   name: IconName;
   size: number;
+  /** Drawn in the text colour of where it stands unless given one. */
   color?: string;
-  style?: CSSProperties;
   className?: string;
 }
 
 /** A decorative icon; the control that holds it carries the accessible name. */
-export function Icon({ name, size, color = 'currentColor', style, className }: IconProps) {
+export function Icon({ name, size, color = 'currentColor', className }: IconProps) {
   return (
     <svg
-      className={className}
+      className={className ? `my-icon ${className}` : 'my-icon'}
       width={size}
       height={size}
       viewBox="0 -960 960 960"
       fill={color}
       aria-hidden="true"
       focusable="false"
-      style={{ display: 'block', flex: 'none', ...style }}
     >
       <path d={paths[name]} />
     </svg>

@@ -22,13 +22,13 @@ export function MyListTileWidget({ icon, title, subtitle, onTap }: MyListTileWid
       }}
     >
       <span className="my-list-tile__icon">
-        <Icon name={icon} size={22} color="#90A4AE" />
+        <Icon name={icon} size={22} />
       </span>
       <span className="my-list-tile__text">
         <span className="my-list-tile__title">{title}</span>
         <span className="my-list-tile__subtitle">{subtitle}</span>
       </span>
-      <Icon name="chevronRight" size={15} color="#CFD8DC" />
+      <Icon className="my-list-tile__chevron" name="chevronRight" size={15} />
     </button>
   );
 }

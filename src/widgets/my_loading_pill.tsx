@@ -13,7 +13,7 @@ interface MyLoadingPillProps {
 export function MyLoadingPill({ bottom }: MyLoadingPillProps) {
   return (
     <div className="my-loading-pill" role="status" style={{ bottom }}>
-      <MySpinner size={20} strokeWidth={1.5} color="#fff" />
+      <MySpinner size={20} strokeWidth={1.5} />
       <span className="my-loading-pill__text">{strings.loadingMore}</span>
     </div>
   );

@@ -9,14 +9,15 @@ describe('MyLoadingWidget', () => {
     const disc = indicator.firstElementChild as HTMLElement;
     expect(disc).toHaveStyle({ width: `${size}px`, height: `${size}px` });
 
+    // A full track under the turning arc; their colours are checked in the browser.
     const [track, arc] = indicator.querySelectorAll('circle');
+    expect(track).toHaveClass('my-spinner__track');
+    expect(arc).toHaveClass('my-spinner__arc');
     for (const circle of [track, arc]) {
       expect(circle).toHaveAttribute('stroke-width', '4');
       // The ring's outer edge meets the disc's edge.
       expect(Number(circle.getAttribute('r')) + 2).toBe(size / 2);
     }
-    expect(track).toHaveAttribute('stroke', '#be4365');
-    expect(arc).toHaveAttribute('stroke', '#fff');
 
     const logo = indicator.querySelector('img')!;
     expect(logo.getAttribute('src')).toMatch(/logo\.png$/);

@@ -15,7 +15,7 @@ export function MyLoadingWidget({ size }: MyLoadingWidgetProps) {
   return (
     <div className="my-loading-widget" role="progressbar" aria-label="Loading">
       <div className="my-loading-widget__disc" style={{ width: size, height: size }}>
-        <MySpinner className="my-loading-widget__spinner" size={size} strokeWidth={stroke} color="#fff" trackColor="#be4365" />
+        <MySpinner className="my-loading-widget__spinner" size={size} strokeWidth={stroke} track />
         <img className="my-loading-widget__logo" src={logoUrl} alt="" draggable={false} style={{ width: size - 4, height: size - 4 }} />
       </div>
     </div>

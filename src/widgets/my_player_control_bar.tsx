@@ -58,7 +58,7 @@ function PlayPauseButton({ controller }: ControlProps) {
       disabled={!isReady}
       onClick={toggle}
     >
-      <Icon name={isPlaying ? 'pause' : 'playArrow'} size={24} color="#607D8B" />
+      <Icon name={isPlaying ? 'pause' : 'playArrow'} size={24} />
     </button>
   );
 }

@@ -36,17 +36,18 @@ function press(button: HTMLElement, ms: number, dx = 0) {
 }
 
 describe('MyPlayerTitleBar', () => {
-  it('shows the title and the heart: an outline on grey, or a filled white heart on red', () => {
+  // The colours of either state are checked in the browser, where the theme applies.
+  it('shows the title and the heart: an outline while not pressed, a filled heart while pressed', () => {
     const { button, rerender, onFavoriteTap, onFavoriteLongPress } = bar(false);
     expect(screen.getByRole('heading')).toHaveTextContent('ចម្រៀងថ្មី');
     expect(button).toHaveAttribute('aria-pressed', 'false');
-    expect(button.querySelector('svg')).toHaveAttribute('fill', '#78909C');
+    const drawing = () => button.querySelector('svg path')!.getAttribute('d');
+    const outline = drawing();
     rerender(
       <MyPlayerTitleBar title="ចម្រៀងថ្មី" isFavorite onFavoriteTap={onFavoriteTap} onFavoriteLongPress={onFavoriteLongPress} />,
     );
     expect(button).toHaveAttribute('aria-pressed', 'true');
-    expect(button).toHaveClass('my-player-title-bar__favorite--on');
-    expect(button.querySelector('svg')).toHaveAttribute('fill', '#fff');
+    expect(drawing()).not.toBe(outline);
   });
 
   it.each([

@@ -26,7 +26,7 @@ function TitleBar({ title, isFavorite, onFavoriteTap, onFavoriteLongPress }: MyP
       <h1 className="my-player-title-bar__title">{title}</h1>
       <button
         type="button"
-        className={isFavorite ? 'my-player-title-bar__favorite my-player-title-bar__favorite--on' : 'my-player-title-bar__favorite'}
+        className="my-player-title-bar__favorite"
         aria-label="Favourite"
         aria-pressed={isFavorite}
         onPointerDown={press.onPointerDown}
@@ -41,11 +41,7 @@ function TitleBar({ title, isFavorite, onFavoriteTap, onFavoriteLongPress }: MyP
           onFavoriteTap();
         }}
       >
-        {isFavorite ? (
-          <Icon name="favorite" size={18} color="#fff" />
-        ) : (
-          <Icon name="favoriteBorder" size={18} color="#78909C" />
-        )}
+        <Icon name={isFavorite ? 'favorite' : 'favoriteBorder'} size={18} />
       </button>
     </div>
   );

@@ -43,12 +43,10 @@ describe('MyVideoItemWidget', () => {
     expect(button.querySelector('.my-video-item__title')).toHaveTextContent(/^$/);
   });
 
-  it.each([
-    [true, 'rgba(190, 67, 101, 0.2)'],
-    [false, 'rgb(255, 255, 255)'],
-  ])('with isPlaying %s has the background %s', (isPlaying, colour) => {
+  // The tint it brings is checked in the browser, where the theme's colours apply.
+  it.each([true, false])('with isPlaying %s says so in data-playing', (isPlaying) => {
     const { button } = card(new MyVideoModel('Song', 'AAAAAAAAAAA', december19, 1), isPlaying);
-    expect(button).toHaveStyle({ backgroundColor: colour });
+    expect(button).toHaveAttribute('data-playing', String(isPlaying));
   });
 
   it.each([
@@ -65,10 +63,12 @@ describe('MyVideoItemWidget', () => {
     const { button } = card(new MyVideoModel('Song', 'AAAAAAAAAAA', december19, 1));
     expect(screen.getByText('ចម្រៀងតូវ៉ាក')).toBeInTheDocument();
     const image = button.querySelector('img')!;
-    expect(image).toHaveStyle({ opacity: '0' });
+    const picture = image.closest('.my-cached-image');
+    expect(picture).toHaveAttribute('data-phase', 'loading');
     fireEvent.load(image);
     expect(screen.queryByText('ចម្រៀងតូវ៉ាក')).toBeNull();
-    expect(image).toHaveStyle({ opacity: '1', objectFit: 'cover' });
+    expect(picture).toHaveAttribute('data-phase', 'loaded');
+    expect(image).toHaveStyle({ objectFit: 'cover' });
   });
 
   it('shows the problem box when the thumbnail fails, and stays tappable', async () => {
@@ -77,6 +77,7 @@ describe('MyVideoItemWidget', () => {
     expect(await screen.findByText('វីដេអូមានបញ្ហា')).toBeInTheDocument();
     expect(screen.queryByText('ចម្រៀងតូវ៉ាក')).toBeNull();
     expect(button.querySelector('img')).toBeNull();
+    expect(button.querySelector('.my-cached-image')).toHaveAttribute('data-phase', 'failed');
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledTimes(1);
   });

@@ -41,7 +41,7 @@ function VideoItem({ video, isPlaying, onTap }: MyVideoItemWidgetProps) {
       type="button"
       className="my-video-item"
       aria-label={title || date}
-      style={{ backgroundColor: isPlaying ? 'rgba(190, 67, 101, 0.2)' : '#fff' }}
+      data-playing={isPlaying}
       onClick={() => onTap(video)}
     >
       <span className="my-video-item__thumbnail">
@@ -53,7 +53,7 @@ function VideoItem({ video, isPlaying, onTap }: MyVideoItemWidgetProps) {
           fit="cover"
         />
         <span className="my-video-item__badge">
-          <Icon name="playArrow" size={20} color="#fff" />
+          <Icon name="playArrow" size={20} />
         </span>
       </span>
       <span className="my-video-item__text">

@@ -78,7 +78,7 @@ function ErrorPanel({ controller }: MyYoutubePlayerProps) {
   return (
     <div className="my-youtube-player__error" role="alert">
       <div className="my-youtube-player__error-row">
-        <Icon name="errorOutline" size={24} color="#fff" />
+        <Icon name="errorOutline" size={24} />
         <span className="my-youtube-player__error-message">{youtubeErrorMessage(code, videoId)}</span>
       </div>
       <span className="my-youtube-player__error-code">{`Error Code: ${code}`}</span>
