@@ -114,11 +114,11 @@ class AdNetworkPort implements AdNetwork {
   };
 
   /**
-   * Calls the bridge when ads are on and it has been handed one. A bridge that throws must not
-   * take a screen down with it: the ad just is not there.
+   * Calls the bridge once the port has one (with ads off it never has). A bridge that throws must
+   * not take a screen down with it: the ad just is not there.
    */
   private guard<T>(call: (bridge: AdBridge) => T, otherwise: T): T {
-    const bridge = this.enabled ? this.bridge : undefined;
+    const bridge = this.bridge;
     if (!bridge) return otherwise;
     try {
       return call(bridge);
