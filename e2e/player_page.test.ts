@@ -172,6 +172,8 @@ test('play/pause drives the player, and dragging the bar seeks, then plays on re
 test('the related list scrolls under the finger and bounces back when pulled past its top', async ({ page }) => {
   await openHarness(page, `v=${secondSad.videoID}`);
   await expect(related(page).getByRole('button')).toHaveCount(15);
+  // The banner under the list takes its height when its ad loads; measure the list once it has.
+  await expect(page.locator('[data-ad="player-banner"]')).toHaveJSProperty('offsetHeight', 50);
   const list = page.locator('.my-player-related-list--scroll');
   const cards = related(page);
   const scrollTop = () => list.evaluate((element) => element.scrollTop);
