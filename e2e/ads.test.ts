@@ -17,15 +17,16 @@ interface Watched {
   errors: string[];
 }
 
-async function openHarness(page: Page, controls?: object): Promise<Watched> {
+/** Opens the harness over the test network that `network` describes (see ads_harness.tsx). */
+async function openHarness(page: Page, network: { loadDelayMs?: number; initialise?: 'fail' } = {}): Promise<Watched> {
   const watched: Watched = { lines: [], errors: [] };
   page.on('console', (message) => {
     if (message.type() === 'error') watched.errors.push(message.text());
     else if (message.type() === 'log') watched.lines.push(message.text());
   });
   page.on('pageerror', (error) => watched.errors.push(error.message));
-  if (controls) await page.addInitScript((value) => Object.assign(window, { testAdNetworkControls: value }), controls);
-  await page.goto(`${server.url}/e2e/harness/ads.html`);
+  const query = new URLSearchParams(Object.entries(network).map(([name, value]) => [name, String(value)]));
+  await page.goto(`${server.url}/e2e/harness/ads.html?${query}`);
   return watched;
 }
 

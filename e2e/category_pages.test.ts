@@ -156,7 +156,8 @@ test.describe('category videos screen', () => {
       await openCategory(page, 'បទល្បីក្នុងក្លឹប');
       await expect(cards(page)).toHaveCount(15);
       expect(await list(page).evaluate((element) => element.scrollTop)).toBe(0);
-      await page.waitForTimeout(200);
+      // Over twice the test network's load time: an ad let through would be showing by now.
+      await page.waitForTimeout(700);
       await expect(interstitial(page)).toHaveCount(0);
       await page.goBack();
       await expect(screenPage(page)).toHaveCount(0);

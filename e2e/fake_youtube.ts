@@ -11,7 +11,7 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { FakeCall, FakeVideo, FakeYouTubeOptions } from '../src/platform/fake_youtube_api';
+import type { FakeCall, FakeVideo, FakeYouTubeOptions } from '../src/test_support/fake_youtube_api';
 
 export type { FakeVideo, FakeYouTubeOptions };
 

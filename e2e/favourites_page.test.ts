@@ -172,14 +172,19 @@ test.describe('favourites tab, from source', () => {
 test.describe('favourites tab, in the app', () => {
   test('favourites added on the player show in order; one swiped away stays gone after a reload', async ({ page }) => {
     await installFakeYouTube(page, {});
-    // No ads in the way: the ad network refuses to start.
+    // No full-screen ad in the way: the day's cap has let one through already (the second
+    // opening of today), so the next three player openings bring none.
     await page.addInitScript(() => {
-      window.testAdNetworkControls = { initialise: 'fail' };
+      if (window !== window.top) return;
+      localStorage.setItem('CapacitorStorage.saved_day', String(new Date().getDate()));
+      localStorage.setItem('CapacitorStorage.ad_count', '2');
     });
     await page.goto('/');
     const home = page.getByRole('tabpanel', { name: 'ទំព័រដើម' });
     const cards = home.locator('.my-video-item');
     await expect(cards.nth(1)).toBeVisible();
+    // The banner above the list grows when its ad loads; tap the cards once it has.
+    await expect(home.locator('[data-ad="home-banner"]')).toHaveCSS('height', '50px');
     const first = (await cards.nth(0).locator('.my-video-item__title').textContent())!;
     const second = (await cards.nth(1).locator('.my-video-item__title').textContent())!;
 

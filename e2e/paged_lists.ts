@@ -40,14 +40,13 @@ declare global {
   }
 }
 
-/** Before the app starts: quick test ads and a record of every loading bar shown. */
+/** Before the app starts: a record of every loading bar shown. */
 export async function prepare(page: Page): Promise<{ lines: string[] }> {
   const lines: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'log') lines.push(message.text());
   });
   await page.addInitScript(() => {
-    Object.assign(window, { testAdNetworkControls: { loadDelayMs: 50 } });
     const seen: PillSeen[] = [];
     window.pillsSeen = seen;
     new MutationObserver((records) => {

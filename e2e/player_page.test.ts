@@ -48,7 +48,6 @@ async function openHarness(
     ({ adAllowed }) => {
       // Only the page itself: the player's and the ads' frames must not reset the counters.
       if (window !== window.top) return;
-      (window as unknown as { testAdNetworkControls: object }).testAdNetworkControls = { loadDelayMs: 50 };
       if (!adAllowed) {
         localStorage.setItem('CapacitorStorage.saved_day', String(new Date().getDate()));
         localStorage.setItem('CapacitorStorage.ad_count', '2');
@@ -173,6 +172,8 @@ test('play/pause drives the player, and dragging the bar seeks, then plays on re
 test('the related list scrolls under the finger and bounces back when pulled past its top', async ({ page }) => {
   await openHarness(page, `v=${secondSad.videoID}`);
   await expect(related(page).getByRole('button')).toHaveCount(15);
+  // The banner under the list takes its height when its ad loads; measure the list once it has.
+  await expect(page.locator('[data-ad="player-banner"]')).toHaveJSProperty('offsetHeight', 50);
   const list = page.locator('.my-player-related-list--scroll');
   const cards = related(page);
   const scrollTop = () => list.evaluate((element) => element.scrollTop);
@@ -267,7 +268,7 @@ test('the first opening of a day brings a full-screen ad, the next opening none'
   await page.getByRole('button', { name: 'Open player' }).tap();
   await expect(heading(page)).toHaveText(secondSad.title);
   await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeEnabled();
-  await page.waitForTimeout(300); // six times the test network's load time
+  await page.waitForTimeout(900); // three times the test network's load time
   await expect(ad).toHaveCount(0);
 });
 

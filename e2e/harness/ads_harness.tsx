@@ -1,9 +1,14 @@
 // Places every ad view in a page shaped like the screens, over the web test-ad network, for
-// browser tests. A test may set `window.testAdNetworkControls` before the page loads.
+// browser tests. The page's address picks the network the port is handed:
+//
+//   ?loadDelayMs=<ms>      how long each load takes (the test network's own 300 when left out)
+//   ?initialise=fail       a network whose initialisation reports an error
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { adNetwork } from '../../src/platform/ad_network';
+import { TestAdNetwork } from '../../src/platform/test_ad_network';
 import { loadFullScreenAd } from '../../src/models/my_full_screen_ad';
+import { RefusingTestAdNetwork } from '../../src/test_support/refusing_test_ad_network';
 import {
   MyCategoryBannerAd,
   MyCategoryNativeAd,
@@ -39,7 +44,12 @@ function Harness() {
   );
 }
 
-void adNetwork.initialise().then((initialised) => {
+const params = new URLSearchParams(location.search);
+const loadDelayMs = params.has('loadDelayMs') ? Number(params.get('loadDelayMs')) : undefined;
+const network =
+  params.get('initialise') === 'fail' ? new RefusingTestAdNetwork({ loadDelayMs }) : new TestAdNetwork({ loadDelayMs });
+
+void adNetwork.initialise(network).then((initialised) => {
   document.body.dataset.initialised = String(initialised);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { MyNavigator, useNavigator } from '../widgets/my_navigator';
 import { adNetwork } from '../platform/ad_network';
+import { TestAdNetwork } from '../platform/test_ad_network';
 import { interstitialPlacementId } from '../settings';
 import { TabbedPages, mainTabs, type Tab } from './my_main_page';
 
@@ -119,8 +120,7 @@ describe('back key', () => {
   });
 
   it('closes a full-screen ad laid over a page before the page itself', async () => {
-    globalThis.testAdNetworkControls = { loadDelayMs: 0 };
-    await adNetwork.initialise();
+    await adNetwork.initialise(new TestAdNetwork({ loadDelayMs: 0 }));
     renderTabs();
     fireEvent.click(screen.getByText('push from tab0'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -141,7 +141,6 @@ describe('back key', () => {
     await pressBack();
     expect(screen.queryByText('pushed over tab0')).toBeNull();
     adNetwork.destroyInterstitial();
-    globalThis.testAdNetworkControls = undefined;
   });
 
 });

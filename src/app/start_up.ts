@@ -3,6 +3,7 @@ import { log } from '../log';
 import { adNetwork } from '../platform/ad_network';
 import { initFirebaseApp } from '../platform/firebase_app';
 import { lockPortrait, setStatusBarColor } from '../platform/system_ui';
+import { TestAdNetwork } from '../platform/test_ad_network';
 
 /** White at alpha 0x3D. */
 export const statusBarColor = '#3DFFFFFF';
@@ -17,6 +18,7 @@ export async function startUp(show: () => void): Promise<void> {
     // The screens still come up; whatever needs Firebase then fails quietly on its own.
     log(`Firebase initialisation failed: ${error instanceof Error ? error.message : String(error)}`);
   }
-  await adNetwork.initialise().catch(() => false);
+  // A native bridge takes the web test network's place here; nothing else changes.
+  await adNetwork.initialise(new TestAdNetwork()).catch(() => false);
   show();
 }

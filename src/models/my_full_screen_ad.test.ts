@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adNetwork } from '../platform/ad_network';
+import { TestAdNetwork } from '../platform/test_ad_network';
 import { getPreferences } from '../platform/preferences';
 import { MyAdsManagement } from './my_ads_management';
 import { initialAdLoad, loadFullScreenAd } from './my_full_screen_ad';
@@ -8,7 +9,7 @@ const overlay = () => document.querySelector<HTMLElement>('[role="dialog"]');
 const closeControl = () => overlay()!.querySelector<HTMLButtonElement>('[aria-label="Close ad"]')!;
 
 beforeAll(async () => {
-  await adNetwork.initialise();
+  await adNetwork.initialise(new TestAdNetwork());
 });
 
 beforeEach(() => {

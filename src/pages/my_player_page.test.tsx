@@ -20,7 +20,7 @@ import {
   uninstallFakeYouTubeApi,
   type FakeYouTube,
   type FakeYouTubePlayer,
-} from '../platform/fake_youtube_api';
+} from '../test_support/fake_youtube_api';
 import { MyPlayerPage } from './my_player_page';
 import { printDuration } from '../widgets/my_player_control_bar';
 

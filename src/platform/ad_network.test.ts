@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adNetwork, testAdNetwork, type AdEventValue } from './ad_network';
+import { adNetwork, type AdEventValue } from './ad_network';
+import { TestAdNetwork } from './test_ad_network';
+import { RefusingTestAdNetwork } from '../test_support/refusing_test_ad_network';
 import {
   homeBannerPlacementId,
   interstitialPlacementId,
@@ -27,21 +29,18 @@ const overlay = () => document.querySelector<HTMLElement>('[role="dialog"]');
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  globalThis.testAdNetworkControls = undefined;
-  expect(await adNetwork.initialise()).toBe(true);
+  expect(await adNetwork.initialise(new TestAdNetwork())).toBe(true);
 });
 
 afterEach(() => {
   adNetwork.destroyInterstitial();
   vi.useRealTimers();
-  globalThis.testAdNetworkControls = undefined;
   document.body.replaceChildren();
 });
 
 describe('initialise', () => {
   it('yields false without throwing when the network reports an error, and loads then fail', async () => {
-    globalThis.testAdNetworkControls = { initialise: 'fail' };
-    await expect(adNetwork.initialise()).resolves.toBe(false);
+    await expect(adNetwork.initialise(new RefusingTestAdNetwork())).resolves.toBe(false);
 
     const banner = recorder();
     adNetwork.showBanner(document.createElement('div'), homeBannerPlacementId, bannerOptions, banner.listener);
@@ -51,9 +50,28 @@ describe('initialise', () => {
     ]);
   });
 
-  it('yields false when the bridge itself throws', async () => {
-    vi.spyOn(testAdNetwork, 'initialise').mockRejectedValue(new Error('bridge gone'));
-    await expect(adNetwork.initialise()).resolves.toBe(false);
+  const gone = () => {
+    throw new Error('bridge gone');
+  };
+
+  it.each<[string, () => Promise<boolean>]>([
+    ['rejects', () => Promise.reject(new Error('bridge gone'))],
+    ['throws', gone],
+  ])('yields false when the bridge itself %s', async (_case, initialise) => {
+    const bridge = new TestAdNetwork();
+    vi.spyOn(bridge, 'initialise').mockImplementation(initialise);
+    await expect(adNetwork.initialise(bridge)).resolves.toBe(false);
+  });
+
+  it('a bridge that throws leaves the ad out and the caller unharmed', async () => {
+    const bridge = new TestAdNetwork();
+    await adNetwork.initialise(bridge);
+    vi.spyOn(bridge, 'showBanner').mockImplementation(gone);
+    vi.spyOn(bridge, 'loadInterstitial').mockImplementation(gone);
+    const host = document.body.appendChild(document.createElement('div'));
+    expect(() => adNetwork.showBanner(host, homeBannerPlacementId, bannerOptions, recorder().listener).release()).not.toThrow();
+    expect(() => adNetwork.loadInterstitial(interstitialPlacementId, recorder().listener)).not.toThrow();
+    expect(adNetwork.showInterstitial(0)).toBe(false);
   });
 });
 
@@ -135,7 +153,6 @@ describe('interstitial', () => {
     expect(shown.parentElement).toBe(document.body);
     expect(shown).toHaveAttribute('aria-modal', 'true');
     expect(shown).toHaveTextContent('Test ad Interstitial');
-    expect(shown.style.position).toBe('fixed');
     const close = shown.querySelector<HTMLButtonElement>('[aria-label="Close ad"]')!;
     expect(document.activeElement).toBe(close);
     await vi.advanceTimersByTimeAsync(10);
@@ -178,6 +195,25 @@ describe('interstitial', () => {
   });
 });
 
+describe('before start-up has handed the port its network', () => {
+  afterEach(() => {
+    vi.resetModules();
+  });
+
+  it('shows nothing and reports nothing', async () => {
+    vi.resetModules();
+    const { adNetwork: fresh } = await import('./ad_network');
+    const host = document.body.appendChild(document.createElement('div'));
+    const events = recorder();
+    fresh.showNative(host, nativeAdPlacementId, nativeOptions, events.listener);
+    fresh.loadInterstitial(interstitialPlacementId, events.listener);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(events.events).toEqual([]);
+    expect(fresh.showInterstitial(0)).toBe(false);
+    expect(host.childElementCount).toBe(0);
+  });
+});
+
 describe('ads turned off', () => {
   afterEach(() => {
     vi.unstubAllEnvs();
@@ -189,7 +225,10 @@ describe('ads turned off', () => {
     vi.resetModules();
     const { adNetwork: off } = await import('./ad_network');
     expect(off.enabled).toBe(false);
-    expect(await off.initialise()).toBe(false);
+    const bridge = new TestAdNetwork();
+    const initialise = vi.spyOn(bridge, 'initialise');
+    expect(await off.initialise(bridge)).toBe(false);
+    expect(initialise).not.toHaveBeenCalled();
     const host = document.body.appendChild(document.createElement('div'));
     const events = recorder();
     off.showBanner(host, homeBannerPlacementId, bannerOptions, events.listener);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callsOf, installFakeYouTubeApi, uninstallFakeYouTubeApi, type FakeYouTube } from './fake_youtube_api';
+import { callsOf, installFakeYouTubeApi, uninstallFakeYouTubeApi, type FakeYouTube } from '../test_support/fake_youtube_api';
 import { YoutubePlayerController, type YoutubePlayerValue } from './youtube_player';
 
 const first = 'AAAAAAAAAAA';

@@ -1,36 +1,29 @@
-import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { ReactElement } from 'react';
 import { adNetwork } from '../platform/ad_network';
+import { TestAdNetwork } from '../platform/test_ad_network';
+import { RefusingTestAdNetwork } from '../test_support/refusing_test_ad_network';
 import {
   categoryBannerPlacementId,
   homeBannerPlacementId,
   nativeAdPlacementId,
   playerBannerPlacementId,
 } from '../settings';
-import {
-  MyBannerAdView,
-  MyCategoryBannerAd,
-  MyCategoryNativeAd,
-  MyHomeBannerAd,
-  MyHomeNativeAd,
-  MyNativeAdView,
-  MyPlayerBannerAd,
-} from './my_ad_views';
+import { MyCategoryBannerAd, MyCategoryNativeAd, MyHomeBannerAd, MyHomeNativeAd, MyPlayerBannerAd } from './my_ad_views';
 
 let consoleLog: MockInstance<typeof console.log>;
 const logged = () => consoleLog.mock.calls.map((call) => call.join(' '));
 const value = (placementId: string) => JSON.stringify({ placementId, invalidated: false });
 const view = (name: string) => document.querySelector<HTMLElement>(`[data-ad="${name}"]`)!;
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const notInitialised = (placementId: string) =>
+  JSON.stringify({ placementId, errorCode: 3, errorMessage: 'Ad network not initialised' });
 
-beforeAll(async () => {
-  await adNetwork.initialise();
-});
-
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  await adNetwork.initialise(new TestAdNetwork());
 });
 
 afterEach(() => {
@@ -42,15 +35,15 @@ describe('banner views', () => {
     ['home', () => <MyHomeBannerAd />, 'home-banner', homeBannerPlacementId, ': '],
     ['player', () => <MyPlayerBannerAd />, 'player-banner', playerBannerPlacementId, ' ==> '],
     ['category videos', () => <MyCategoryBannerAd />, 'category-banner', categoryBannerPlacementId, ' ==> '],
-  ])('the %s banner is half a unit high until loaded, then 50, and logs its events', async (_name, make, name, placementId, separator) => {
+  ])('the %s banner is out of sight until loaded, then shown, and logs its events', async (_name, make, name, placementId, separator) => {
     render(make());
-    expect(view(name).style.height).toBe('0.5px');
+    expect(view(name)).not.toHaveAttribute('data-loaded');
     await wait(299);
-    expect(view(name).style.height).toBe('0.5px');
+    expect(view(name)).not.toHaveAttribute('data-loaded');
     expect(logged()).toEqual([]);
 
     await wait(20);
-    expect(view(name).style.height).toBe('50px');
+    expect(view(name)).toHaveAttribute('data-loaded');
     const creative = screen.getByRole('button', { name: /Test ad/ });
     expect(creative.style.width).toBe('320px');
     expect(creative.style.height).toBe('50px');
@@ -62,25 +55,22 @@ describe('banner views', () => {
     ]);
   });
 
-  it('stays half a unit high when its ad fails, and logs the error', async () => {
-    render(<MyBannerAdView placementId="not-a-placement" listener={(kind, v) => console.log(`${kind}: ${JSON.stringify(v)}`)} name="bad" />);
+  it('stays out of sight when its ad fails, and logs the error', async () => {
+    await adNetwork.initialise(new RefusingTestAdNetwork());
+    render(<MyHomeBannerAd />);
     await wait(1000);
-    expect(view('bad').style.height).toBe('0.5px');
-    expect(logged()).toEqual([
-      'error: {"placementId":"not-a-placement","errorCode":1,"errorMessage":"Malformed placement id"}',
-    ]);
+    expect(view('home-banner')).not.toHaveAttribute('data-loaded');
+    expect(screen.queryByRole('button', { name: /Test ad/ })).toBeNull();
+    expect(logged()).toEqual([`error: ${notInitialised(homeBannerPlacementId)}`]);
   });
 });
 
 describe('native views', () => {
-  it('the category tab native ad is 0.1 high until loaded, then 100 across its place, and starts afresh', async () => {
+  it('the category tab native ad is out of sight until loaded, then shown, and starts afresh', async () => {
     const { unmount } = render(<MyCategoryNativeAd />);
-    const ad = view('category-native');
-    expect(ad.style.height).toBe('0.1px');
-    expect(ad.style.width).toBe('100%');
-    expect(ad.style.maxWidth).toBe('100vw');
+    expect(view('category-native')).not.toHaveAttribute('data-loaded');
     await wait(320);
-    expect(view('category-native').style.height).toBe('100px');
+    expect(view('category-native')).toHaveAttribute('data-loaded');
     expect(logged()).toEqual([
       `Native Ad: loaded --> ${value(nativeAdPlacementId)}`,
       `Native Ad: mediaDownloaded --> ${JSON.stringify({ placementId: nativeAdPlacementId })}`,
@@ -90,34 +80,35 @@ describe('native views', () => {
     unmount();
     consoleLog.mockClear();
     render(<MyCategoryNativeAd />);
-    expect(view('category-native').style.height).toBe('0.1px');
+    expect(view('category-native')).not.toHaveAttribute('data-loaded');
     await wait(320);
-    expect(view('category-native').style.height).toBe('100px');
+    expect(view('category-native')).toHaveAttribute('data-loaded');
     expect(logged()[0]).toBe(`Native Ad: loaded --> ${value(nativeAdPlacementId)}`);
   });
 
   it('the home list native ad keeps its loaded ad while its row is away', async () => {
     const first = render(<MyHomeNativeAd />);
-    expect(view('home-native').style.height).toBe('0.1px');
+    expect(view('home-native')).not.toHaveAttribute('data-loaded');
     await wait(320);
-    const creative = view('home-native').querySelector('[data-test-ad]');
-    expect(creative).not.toBeNull();
-    expect(view('home-native').style.height).toBe('100px');
+    const creative = within(view('home-native')).getByText('Native ad');
+    expect(view('home-native')).toHaveAttribute('data-loaded');
     first.unmount();
     await wait(5000);
 
     consoleLog.mockClear();
     render(<MyHomeNativeAd />);
-    expect(view('home-native').style.height).toBe('100px');
-    expect(view('home-native').querySelector('[data-test-ad]')).toBe(creative);
+    expect(view('home-native')).toHaveAttribute('data-loaded');
+    expect(within(view('home-native')).getByText('Native ad')).toBe(creative);
     await wait(5000);
     expect(logged()).toEqual([]);
   });
 
-  it('stays 0.1 high when its ad fails', async () => {
-    render(<MyNativeAdView placementId="" listener={() => undefined} name="bad-native" />);
+  it('stays out of sight when its ad fails, and logs the error', async () => {
+    await adNetwork.initialise(new RefusingTestAdNetwork());
+    render(<MyCategoryNativeAd />);
     await wait(1000);
-    expect(view('bad-native').style.height).toBe('0.1px');
-    expect(view('bad-native').querySelector('[data-test-ad]')).toBeNull();
+    expect(view('category-native')).not.toHaveAttribute('data-loaded');
+    expect(view('category-native').textContent).toBe('');
+    expect(logged()).toEqual([`Native Ad: error --> ${notInitialised(nativeAdPlacementId)}`]);
   });
 });

@@ -1,7 +1,7 @@
 // The ad views the screens place: three banners and two native ads, each with its placement,
 // options and listener. A view takes next to no height until its ad has loaded; an ad that
 // fails leaves it so, as if the placement were not there.
-import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   adNetwork,
   type AdEventValue,
@@ -19,9 +19,10 @@ import {
   nativeAdPlacementId,
   playerBannerPlacementId,
 } from '../settings';
+import './my_ad_views.css';
 
+// The sizes here are those that my_ad_views.css gives the views once their ads have loaded.
 const bannerOptions: BannerAdOptions = { width: 320, height: 50 };
-const bannerHeightUnloaded = 0.5;
 
 const nativeOptions: NativeAdOptions = {
   height: 100,
@@ -33,7 +34,6 @@ const nativeOptions: NativeAdOptions = {
   buttonBorderColor: '#FFFFFF',
   mediaAsCover: false,
 };
-const nativeHeightUnloaded = 0.1;
 
 const eventValue = (value: AdEventValue) => JSON.stringify(value);
 
@@ -50,7 +50,7 @@ interface PlacedAd {
 }
 
 /** Holds a kept-alive ad across unmounts of the row that shows it. */
-export interface AdKeeper {
+interface AdKeeper {
   ad?: PlacedAd;
 }
 
@@ -58,7 +58,7 @@ type StartAd<Kind extends string> = (host: HTMLElement, listener: AdListener<Kin
 
 function placeAd<Kind extends string>(start: StartAd<Kind>, listener: AdListener<Kind>): PlacedAd {
   const host = document.createElement('div');
-  host.style.cssText = 'width:100%;height:100%;';
+  host.className = 'my-ad-host';
   const ad: PlacedAd = { host, slot: { release: () => undefined }, loaded: false };
   ad.slot = start(host, (kind, value) => {
     if (kind === 'loaded' && !ad.loaded) {
@@ -102,8 +102,8 @@ interface BannerAdViewProps {
   name?: string;
 }
 
-/** A banner of 320 by 50, centred in its place; half a unit high until it has loaded. */
-export function MyBannerAdView({ placementId, listener, name }: BannerAdViewProps) {
+/** A banner of 320 by 50, centred in its place; half a unit high until it has loaded (data-loaded). */
+function MyBannerAdView({ placementId, listener, name }: BannerAdViewProps) {
   if (!adNetwork.enabled) return null;
   return <BannerAd placementId={placementId} listener={listener} name={name} />;
 }
@@ -113,18 +113,9 @@ function BannerAd({ placementId, listener, name }: BannerAdViewProps) {
     (host, events) => adNetwork.showBanner(host, placementId, bannerOptions, events),
     listener,
   );
-  const style: CSSProperties = {
-    display: 'flex',
-    justifyContent: 'center',
-    flex: 'none',
-    width: '100%',
-    height: loaded ? bannerOptions.height : bannerHeightUnloaded,
-    overflow: 'hidden',
-    background: 'transparent',
-  };
   return (
-    <div data-ad={name} style={style}>
-      <div ref={place} style={{ flex: 'none', width: bannerOptions.width, height: bannerOptions.height }} />
+    <div className="my-banner-ad" data-ad={name} data-loaded={loaded ? '' : undefined}>
+      <div ref={place} className="my-banner-ad__place" />
     </div>
   );
 }
@@ -137,8 +128,11 @@ interface NativeAdViewProps {
   name?: string;
 }
 
-/** A native ad 100 high across the width of its place (at most the screen's); 0.1 high until loaded. */
-export function MyNativeAdView({ placementId, listener, keeper, name }: NativeAdViewProps) {
+/**
+ * A native ad 100 high across the width of its place (at most the screen's); 0.1 high until it has
+ * loaded (data-loaded).
+ */
+function MyNativeAdView({ placementId, listener, keeper, name }: NativeAdViewProps) {
   if (!adNetwork.enabled) return null;
   return <NativeAd placementId={placementId} listener={listener} keeper={keeper} name={name} />;
 }
@@ -149,15 +143,7 @@ function NativeAd({ placementId, listener, keeper, name }: NativeAdViewProps) {
     listener,
     keeper,
   );
-  const style: CSSProperties = {
-    flex: 'none',
-    width: '100%',
-    maxWidth: '100vw',
-    height: loaded ? nativeOptions.height : nativeHeightUnloaded,
-    overflow: 'hidden',
-    background: 'transparent',
-  };
-  return <div ref={place} data-ad={name} style={style} />;
+  return <div ref={place} className="my-native-ad" data-ad={name} data-loaded={loaded ? '' : undefined} />;
 }
 
 // Ready views for the screens ------------------------------------------------------------------

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeYouTubeApi, uninstallFakeYouTubeApi, type FakeYouTube } from '../platform/fake_youtube_api';
+import { installFakeYouTubeApi, uninstallFakeYouTubeApi, type FakeYouTube } from '../test_support/fake_youtube_api';
 import { YoutubePlayerController } from '../platform/youtube_player';
 import { MyYoutubePlayer, useYoutubePlayerController, useYoutubePlayerValue } from './my_youtube_player';
 
