@@ -8,7 +8,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { TabbedPages, type Tab } from '../app/my_main_page';
 import { DatabaseHelper } from '../models/my_database_helper';
 import { MyVideoModel } from '../models/my_video_model';
-import { FavouritesEngine, type EngineReply, type EngineRequest } from '../platform/favourites_engine';
+import { FavouritesEngine, type EngineAnswer, type EngineRequest } from '../platform/favourites_engine';
 import { withoutRedundantWarnings } from '../platform/favourites_sql';
 import { MyNavigator } from '../widgets/my_navigator';
 import { MySnackBar, MySnackBarHost } from '../widgets/my_snack_bar';
@@ -20,7 +20,7 @@ const openedFiles: Database[] = [];
 
 /** The database worker as the page sees it: requests in, answers out, the engine in between. */
 class InProcessWorker {
-  onmessage: ((event: MessageEvent<EngineReply>) => void) | null = null;
+  onmessage: ((event: MessageEvent<EngineAnswer>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   private readonly engine = new FavouritesEngine(
@@ -29,9 +29,9 @@ class InProcessWorker {
       openedFiles.push(db);
       return db;
     },
-    (reply) => {
-      const copy = structuredClone(reply);
-      queueMicrotask(() => this.onmessage?.({ data: copy } as MessageEvent<EngineReply>));
+    (answer) => {
+      const copy = structuredClone(answer);
+      queueMicrotask(() => this.onmessage?.({ data: copy } as MessageEvent<EngineAnswer>));
     },
   );
 
