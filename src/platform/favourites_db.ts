@@ -32,7 +32,7 @@ export type ConnectEngine = (events: EngineEvents) => EngineLink;
 export class FavouritesDatabase {
   constructor(
     private readonly client: FavouritesClient,
-    readonly path: string,
+    private readonly path: string,
     private readonly link: number,
   ) {}
 
