@@ -31,9 +31,9 @@ function engineOverChannel(openFile: OpenFile = (path) => new sqlite3.oo1.DB(pat
   const connect = vi.fn<ConnectEngine>((events) => {
     const { port1, port2 } = new MessageChannel();
     openPorts.push(port1, port2);
-    const engine = new FavouritesEngine(opened, (reply) => port2.postMessage(reply));
+    const engine = new FavouritesEngine(opened, (answer) => port2.postMessage(answer));
     port2.onmessage = (event) => engine.receive(event.data as EngineRequest);
-    port1.onmessage = (event) => events.reply(event.data);
+    port1.onmessage = (event) => events.answer(event.data);
     return { send: (request) => port1.postMessage(request), close: () => port1.close() };
   });
   return { client: new FavouritesClient(connect), opened, connect };
@@ -52,24 +52,41 @@ describe('opening through the worker', () => {
     expect(await client.open(path, 1)).toBe(first);
     expect(opened).toHaveBeenCalledTimes(1);
     expect(connect).toHaveBeenCalledTimes(1);
-    expect(await first.queryAllRows()).toEqual([]);
+    expect(await first.run('queryAllRows')).toEqual([]);
   });
 
   it('answers overlapping opens of one path with one connection on the engine side too', async () => {
     const openFile = vi.fn((path: string) => new sqlite3.oo1.DB(path, 'c'));
-    const replies: unknown[] = [];
-    const engine = new FavouritesEngine(openFile, (reply) => replies.push(reply));
+    const answers: unknown[] = [];
+    const engine = new FavouritesEngine(openFile, (answer) => answers.push(answer));
     const path = newPath();
-    engine.receive({ id: 1, op: 'open', path, version: 1 });
-    engine.receive({ id: 2, op: 'open', path, version: 1 });
-    engine.receive({ id: 3, op: 'insert', db: 1, row: video('A') });
-    await vi.waitFor(() => expect(replies).toHaveLength(3));
-    expect(replies).toEqual([
-      { id: 1, ok: true, value: 1 },
-      { id: 2, ok: true, value: 1 },
-      { id: 3, ok: true, value: 1 },
+    engine.receive({ id: 1, path, name: 'open', args: [1] });
+    engine.receive({ id: 2, path, name: 'open', args: [1] });
+    engine.receive({ id: 3, path, name: 'insert', args: [video('A')] });
+    engine.receive({ id: 4, path, name: 'countById', args: ['A'] });
+    await vi.waitFor(() => expect(answers).toHaveLength(4));
+    expect(answers).toEqual([
+      { id: 1, result: undefined },
+      { id: 2, result: undefined },
+      { id: 3, result: 1 },
+      { id: 4, result: 1 },
     ]);
     expect(openFile).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a statement on a file it has not opened, and goes on with the next request', async () => {
+    const answers: unknown[] = [];
+    const engine = new FavouritesEngine((path) => new sqlite3.oo1.DB(path, 'c'), (answer) => answers.push(answer));
+    const path = newPath();
+    engine.receive({ id: 1, path, name: 'countById', args: ['A'] });
+    engine.receive({ id: 2, path, name: 'open', args: [1] });
+    engine.receive({ id: 3, path, name: 'countById', args: ['A'] });
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
+    expect(answers).toEqual([
+      { id: 1, error: { name: 'Error', message: `no open database at ${path}` } },
+      { id: 2, result: undefined },
+      { id: 3, result: 0 },
+    ]);
   });
 
   it('fails the operation that asked when the open fails, remembers nothing, and opens on the next call', async () => {
@@ -85,7 +102,7 @@ describe('opening through the worker', () => {
     await expect(failed).rejects.toThrow('no documents directory');
     await expect(joined).rejects.toThrow('no documents directory');
     const db = await client.open(path, 1);
-    expect(await db.insert(video('A'))).toBe(1);
+    expect(await db.run('insert', video('A'))).toBe(1);
     expect(attempts).toBe(2);
   });
 
@@ -99,7 +116,7 @@ describe('opening through the worker', () => {
 
     sqlite3.capi.sqlite3_js_posix_create_file(path, new Uint8Array(0));
     const db = await client.open(path, 1);
-    expect(await db.countById('A')).toBe(0);
+    expect(await db.run('countById', 'A')).toBe(0);
   });
 
   it('starts the worker again when it could not start', async () => {
@@ -112,7 +129,7 @@ describe('opening through the worker', () => {
     await expect(client.open(path, 1)).rejects.toThrow('the worker script could not load');
     connect.mockImplementation(working);
     const db = await client.open(path, 1);
-    expect(await db.insert(video('A'))).toBe(1);
+    expect(await db.run('insert', video('A'))).toBe(1);
   });
 
   it('fails what is waiting when the worker is lost, and the lost connection with it', async () => {
@@ -125,10 +142,10 @@ describe('opening through the worker', () => {
     });
     const path = newPath();
     const db = await client.open(path, 1);
-    const waiting = db.queryAllRows();
+    const waiting = db.run('queryAllRows');
     lose(new Error('the favourites database worker failed: out of memory'));
     await expect(waiting).rejects.toThrow('out of memory');
-    await expect(db.countById('A')).rejects.toThrow('lost with its worker');
+    await expect(db.run('countById', 'A')).rejects.toThrow('lost with its worker');
     const reopened = await client.open(path, 1);
     expect(reopened).not.toBe(db);
     expect(connect).toHaveBeenCalledTimes(2);
@@ -147,12 +164,12 @@ describe('operations through the worker', () => {
         return value;
       });
     const results = await Promise.all([
-      track('insert A', db.then((d) => d.insert(video('A')))),
-      track('count A', db.then((d) => d.countById('A'))),
-      track('insert B', db.then((d) => d.insert(video('B')))),
-      track('delete A', db.then((d) => d.deleteById('A'))),
-      track('count A again', db.then((d) => d.countById('A'))),
-      track('list', db.then((d) => d.queryAllRows())),
+      track('insert A', db.then((d) => d.run('insert', video('A')))),
+      track('count A', db.then((d) => d.run('countById', 'A'))),
+      track('insert B', db.then((d) => d.run('insert', video('B')))),
+      track('delete A', db.then((d) => d.run('deleteById', 'A'))),
+      track('count A again', db.then((d) => d.run('countById', 'A'))),
+      track('list', db.then((d) => d.run('queryAllRows'))),
     ]);
     expect(results).toEqual([1, 1, 2, 1, 0, [video('B')]]);
     expect(done).toEqual(['insert A', 'count A', 'insert B', 'delete A', 'count A again', 'list']);
@@ -161,10 +178,10 @@ describe('operations through the worker', () => {
   it('passes SQLite’s errors to the caller, and the one after still runs', async () => {
     const { client } = engineOverChannel();
     const db = await client.open(newPath(), 1);
-    await db.insert(video('A'));
-    const duplicate = db.insert({ ...video('A'), title: 'Again' });
-    const unknownColumn = db.insert({ ...video('Z'), rating: 5 });
-    const count = db.countById('A');
+    await db.run('insert', video('A'));
+    const duplicate = db.run('insert', { ...video('A'), title: 'Again' });
+    const unknownColumn = db.run('insert', { ...video('Z'), rating: 5 });
+    const count = db.run('countById', 'A');
     await expect(duplicate).rejects.toMatchObject({
       name: 'SQLite3Error',
       resultCode: sqlite3.capi.SQLITE_CONSTRAINT_PRIMARYKEY,
@@ -172,6 +189,6 @@ describe('operations through the worker', () => {
     });
     await expect(unknownColumn).rejects.toThrow('my_favorites has no column "rating"');
     expect(await count).toBe(1);
-    expect(await db.queryAllRows()).toEqual([video('A')]);
+    expect(await db.run('queryAllRows')).toEqual([video('A')]);
   });
 });

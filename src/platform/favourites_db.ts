@@ -3,10 +3,8 @@
 // side sends each operation there and completes it when the answer comes back. The worker runs
 // requests one at a time in the order they were sent and answers in that order, so operations
 // complete in the order they were started.
-import type { EngineError, EngineReply, EngineRequest } from './favourites_engine';
-import type { FavouriteRow, RowLike } from './favourites_sql';
-
-export type { FavouriteRow, RowLike, SqlValue } from './favourites_sql';
+import type { EngineAnswer, EngineError, EngineRequest } from './favourites_engine';
+import type { StatementArgs, StatementName, StatementResult } from './favourites_sql';
 
 /** An error raised by the database (SQLite's own errors keep their name and result code). */
 export class DatabaseError extends Error {
@@ -25,44 +23,22 @@ export interface EngineLink {
   close(): void;
 }
 export interface EngineEvents {
-  reply(reply: EngineReply): void;
+  answer(answer: EngineAnswer): void;
   fail(error: Error): void;
 }
 export type ConnectEngine = (events: EngineEvents) => EngineLink;
-
-/** A request before it is given its number. */
-type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
-type Operation = WithoutId<EngineRequest>;
 
 /** One open database file. Every call is queued behind the calls made before it. */
 export class FavouritesDatabase {
   constructor(
     private readonly client: FavouritesClient,
-    private readonly handle: number,
+    private readonly path: string,
     private readonly link: number,
-    readonly path: string,
   ) {}
 
-  /** Every row of `my_favorites`, in insertion order. */
-  queryAllRows(): Promise<FavouriteRow[]> {
-    return this.client.request({ op: 'queryAllRows', db: this.handle }, this.link) as Promise<FavouriteRow[]>;
-  }
-
-  /** How many rows hold this video id (0 or 1). */
-  countById(videoId: string): Promise<number> {
-    return this.client.request({ op: 'countById', db: this.handle, videoId }, this.link) as Promise<number>;
-  }
-
-  /** Inserts one row; completes with its row id. */
-  insert<Row extends RowLike<Row>>(row: Row): Promise<number> {
-    // Every value of a RowLike is a row value, whatever its declared keys.
-    const values = row as unknown as FavouriteRow;
-    return this.client.request({ op: 'insert', db: this.handle, row: values }, this.link) as Promise<number>;
-  }
-
-  /** Deletes the rows of this video id; completes with how many went. */
-  deleteById(videoId: string): Promise<number> {
-    return this.client.request({ op: 'deleteById', db: this.handle, videoId }, this.link) as Promise<number>;
+  /** Runs one statement of the table on this file; completes with its answer. */
+  run<Name extends StatementName>(name: Name, ...args: StatementArgs<Name>): Promise<StatementResult<Name>> {
+    return this.client.request(this.path, name, args, this.link) as Promise<StatementResult<Name>>;
   }
 }
 
@@ -71,6 +47,7 @@ export class FavouritesClient {
   private link: EngineLink | undefined;
   private linkNumber = 0;
   private nextId = 1;
+  /** Every request sent to the current engine and not yet answered: the one place they wait. */
   private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   private readonly opens = new Map<string, Promise<FavouritesDatabase>>();
 
@@ -84,8 +61,8 @@ export class FavouritesClient {
   open(path: string, version: number): Promise<FavouritesDatabase> {
     const known = this.opens.get(path);
     if (known) return known;
-    const opening = this.request({ op: 'open', path, version }).then(
-      (handle) => new FavouritesDatabase(this, handle as number, this.linkNumber, path),
+    const opening = this.request(path, 'open', [version]).then(
+      () => new FavouritesDatabase(this, path, this.linkNumber),
     );
     this.opens.set(path, opening);
     opening.catch(() => {
@@ -95,7 +72,7 @@ export class FavouritesClient {
   }
 
   /** Sends one request; `link`, when given, is the engine the request belongs to. */
-  request(operation: Operation, link?: number): Promise<unknown> {
+  request(path: string, name: EngineRequest['name'], args: readonly unknown[], link?: number): Promise<unknown> {
     return new Promise((resolve, reject) => {
       if (link !== undefined && (link !== this.linkNumber || !this.link)) {
         reject(new Error('the favourites database was lost with its worker'));
@@ -110,15 +87,15 @@ export class FavouritesClient {
       }
       const id = this.nextId++;
       this.pending.set(id, { resolve, reject });
-      current.send({ ...operation, id } as EngineRequest);
+      current.send({ id, path, name, args });
     });
   }
 
   private startEngine(): EngineLink {
     const number = this.linkNumber + 1;
     const link = this.connect({
-      reply: (reply) => {
-        if (number === this.linkNumber) this.settle(reply);
+      answer: (answer) => {
+        if (number === this.linkNumber) this.settle(answer);
       },
       fail: (error) => {
         if (number === this.linkNumber) this.lose(error);
@@ -129,12 +106,12 @@ export class FavouritesClient {
     return link;
   }
 
-  private settle(reply: EngineReply): void {
-    const waiting = this.pending.get(reply.id);
+  private settle(answer: EngineAnswer): void {
+    const waiting = this.pending.get(answer.id);
     if (!waiting) return;
-    this.pending.delete(reply.id);
-    if (reply.ok) waiting.resolve(reply.value);
-    else waiting.reject(new DatabaseError(reply.error));
+    this.pending.delete(answer.id);
+    if ('error' in answer) waiting.reject(new DatabaseError(answer.error));
+    else waiting.resolve(answer.result);
   }
 
   /** The engine is gone: everything waiting on it fails, its connections with it. */
@@ -154,7 +131,7 @@ function connectWorker(events: EngineEvents): EngineLink {
     type: 'module',
     name: 'favourites-db',
   });
-  worker.onmessage = (event: MessageEvent<EngineReply>) => events.reply(event.data);
+  worker.onmessage = (event: MessageEvent<EngineAnswer>) => events.answer(event.data);
   worker.onerror = (event: ErrorEvent) => {
     event.preventDefault();
     events.fail(new Error(`the favourites database worker failed: ${event.message || 'it could not start'}`));
@@ -168,24 +145,15 @@ function connectWorker(events: EngineEvents): EngineLink {
 
 let workerClient: FavouritesClient | undefined;
 
-/** Opens a database file of the app's documents directory, in the database worker. */
-export function openDatabase(path: string, version: number): Promise<FavouritesDatabase> {
-  workerClient ??= new FavouritesClient(connectWorker);
-  return workerClient.open(path, version);
-}
-
 /**
- * The app's documents directory: the root of the origin-private file system as the database
- * worker's file pool names it. Fails where the browser has no origin-private file system.
+ * Opens the file `name` of the app's documents directory, which is the root of the origin-private
+ * file system as the database worker's file pool names it. Fails, and remembers nothing, where the
+ * browser has no origin-private file system.
  */
-export async function documentsDirectory(): Promise<string> {
+export function openDatabase(name: string, version: number): Promise<FavouritesDatabase> {
   if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
-    throw new Error('this device has no origin-private file system');
+    return Promise.reject(new Error('this device has no origin-private file system'));
   }
-  return '/';
-}
-
-/** Joins a file name to a directory path with the platform's separator. */
-export function joinPath(directory: string, name: string): string {
-  return directory.endsWith('/') ? `${directory}${name}` : `${directory}/${name}`;
+  workerClient ??= new FavouritesClient(connectWorker);
+  return workerClient.open(`/${name}`, version);
 }

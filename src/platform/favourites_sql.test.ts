@@ -3,12 +3,9 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
-  countById,
-  deleteById,
-  insertRow,
   onCreate,
   prepareSchema,
-  queryAllRows,
+  runStatement,
   withoutRedundantWarnings,
   type FavouriteRow,
 } from './favourites_sql';
@@ -32,6 +29,8 @@ function openFavourites(path = newPath()): Database {
   return db;
 }
 
+const rowsOf = (db: Database) => runStatement(db, 'queryAllRows', []);
+
 function video(id: string, overrides: Partial<FavouriteRow> = {}): FavouriteRow {
   return { title: `Song ${id}`, _videoID: id, videoID: id, categoryID: 3, postdate: 1_700_000_000_123, ...overrides };
 }
@@ -51,14 +50,14 @@ describe('opening the favourites file', () => {
       ['categoryID', 'INTEGER', 1, 0],
       ['postdate', 'INTEGER', 1, 0],
     ]);
-    insertRow(db, video('A'));
+    runStatement(db, 'insert', [video('A')]);
     db.close();
 
     const create = vi.fn(onCreate);
     const again = new sqlite3.oo1.DB(path, 'c');
     prepareSchema(again, 1, create);
     expect(create).not.toHaveBeenCalled();
-    expect(queryAllRows(again)).toEqual([video('A')]);
+    expect(rowsOf(again)).toEqual([video('A')]);
     expect(again.selectValue('PRAGMA user_version')).toBe(1);
     again.close();
   });
@@ -90,12 +89,12 @@ describe('opening the favourites file', () => {
 describe('favourites statements', () => {
   it('lists nothing in an empty table, then the rows in insertion order', () => {
     const db = openFavourites();
-    expect(queryAllRows(db)).toEqual([]);
-    expect(insertRow(db, video('A'))).toBe(1);
-    expect(insertRow(db, video('B'))).toBe(2);
-    expect(insertRow(db, video('C'))).toBe(3);
-    expect(deleteById(db, 'B')).toBe(1);
-    const rows = queryAllRows(db);
+    expect(rowsOf(db)).toEqual([]);
+    expect(runStatement(db, 'insert', [video('A')])).toBe(1);
+    expect(runStatement(db, 'insert', [video('B')])).toBe(2);
+    expect(runStatement(db, 'insert', [video('C')])).toBe(3);
+    expect(runStatement(db, 'deleteById', ['B'])).toBe(1);
+    const rows = rowsOf(db);
     expect(rows).toEqual([video('A'), video('C')]);
     expect(Object.keys(rows[0])).toEqual(['_videoID', 'title', 'videoID', 'categoryID', 'postdate']);
     db.close();
@@ -103,14 +102,14 @@ describe('favourites statements', () => {
 
   it('counts and deletes by video id, with 0 for an id never stored', () => {
     const db = openFavourites();
-    insertRow(db, video('dQw4w9WgXcQ'));
-    expect(countById(db, 'dQw4w9WgXcQ')).toBe(1);
-    expect(countById(db, 'never')).toBe(0);
-    expect(deleteById(db, 'never')).toBe(0);
-    expect(countById(db, "' OR 1=1 --")).toBe(0);
-    expect(deleteById(db, "' OR 1=1 --")).toBe(0);
-    expect(deleteById(db, 'dQw4w9WgXcQ')).toBe(1);
-    expect(countById(db, 'dQw4w9WgXcQ')).toBe(0);
+    runStatement(db, 'insert', [video('dQw4w9WgXcQ')]);
+    expect(runStatement(db, 'countById', ['dQw4w9WgXcQ'])).toBe(1);
+    expect(runStatement(db, 'countById', ['never'])).toBe(0);
+    expect(runStatement(db, 'deleteById', ['never'])).toBe(0);
+    expect(runStatement(db, 'countById', ["' OR 1=1 --"])).toBe(0);
+    expect(runStatement(db, 'deleteById', ["' OR 1=1 --"])).toBe(0);
+    expect(runStatement(db, 'deleteById', ['dQw4w9WgXcQ'])).toBe(1);
+    expect(runStatement(db, 'countById', ['dQw4w9WgXcQ'])).toBe(0);
     db.close();
   });
 
@@ -120,47 +119,53 @@ describe('favourites statements', () => {
       video('k1', { title: 'ចម្រៀងខ្មែរ "ថ្មី" \'២០២៤\' \\ / \n\t\u0001 🎵', postdate: 1_700_000_000_123 }),
       video('k2', { postdate: -1, categoryID: 10 }),
     ];
-    for (const row of rows) insertRow(db, row);
-    expect(queryAllRows(db)).toEqual(rows);
+    for (const row of rows) runStatement(db, 'insert', [row]);
+    expect(rowsOf(db)).toEqual(rows);
     db.close();
   });
 
-  it('takes the columns in the map order', () => {
+  it('takes the columns by name, in whatever order the map has them', () => {
     const db = openFavourites();
-    insertRow(db, { postdate: 5, categoryID: 1, videoID: 'x', _videoID: 'x', title: 't' });
-    expect(queryAllRows(db)).toEqual([{ _videoID: 'x', title: 't', videoID: 'x', categoryID: 1, postdate: 5 }]);
+    runStatement(db, 'insert', [{ postdate: 5, categoryID: 1, videoID: 'x', _videoID: 'x', title: 't' }]);
+    expect(rowsOf(db)).toEqual([{ _videoID: 'x', title: 't', videoID: 'x', categoryID: 1, postdate: 5 }]);
     db.close();
   });
 
   it('rejects a second row for one video id and leaves the first as it was', () => {
     const db = openFavourites();
-    insertRow(db, video('A'));
-    expect(() => insertRow(db, video('A', { title: 'Other' }))).toThrow(
+    runStatement(db, 'insert', [video('A')]);
+    expect(() => runStatement(db, 'insert', [video('A', { title: 'Other' })])).toThrow(
       expect.objectContaining({
         name: 'SQLite3Error',
         resultCode: sqlite3.capi.SQLITE_CONSTRAINT_PRIMARYKEY,
         message: expect.stringContaining('UNIQUE constraint failed: my_favorites._videoID'),
       }),
     );
-    expect(countById(db, 'A')).toBe(1);
-    expect(queryAllRows(db)).toEqual([video('A')]);
+    expect(runStatement(db, 'countById', ['A'])).toBe(1);
+    expect(rowsOf(db)).toEqual([video('A')]);
     db.close();
   });
 
+  /** The row of `video('A')` without one of its columns. */
+  const lacking = (column: string) => Object.fromEntries(Object.entries(video('A')).filter(([key]) => key !== column));
+
   it.each([
-    ['title', { title: null }],
-    ['videoID', { videoID: null }],
-    ['categoryID', { categoryID: null }],
-    ['postdate', { postdate: null }],
-  ])('refuses a null %s with the NOT NULL error and writes nothing', (column, nulled) => {
+    ['a null title', 'title', video('A', { title: null })],
+    ['a null videoID', 'videoID', video('A', { videoID: null })],
+    ['a null categoryID', 'categoryID', video('A', { categoryID: null })],
+    ['a null postdate', 'postdate', video('A', { postdate: null })],
+    ['a row without title', 'title', lacking('title')],
+    ['a row without postdate', 'postdate', lacking('postdate')],
+    ['an empty row', 'title', {}],
+  ])('refuses %s with the NOT NULL error and writes nothing', (_case, column, row) => {
     const db = openFavourites();
-    expect(() => insertRow(db, video('A', nulled))).toThrow(
+    expect(() => runStatement(db, 'insert', [row])).toThrow(
       expect.objectContaining({
         resultCode: sqlite3.capi.SQLITE_CONSTRAINT_NOTNULL,
         message: expect.stringContaining(`NOT NULL constraint failed: my_favorites.${column}`),
       }),
     );
-    expect(queryAllRows(db)).toEqual([]);
+    expect(rowsOf(db)).toEqual([]);
     db.close();
   });
 
@@ -170,9 +175,17 @@ describe('favourites statements', () => {
     ['SQL in a key', { ...video('A'), 'title) VALUES (1); DROP TABLE my_favorites; --': 1 }, /no column "title\) VALUES/],
   ])('refuses %s before writing anything', (_case, row, message) => {
     const db = openFavourites();
-    expect(() => insertRow(db, row)).toThrow(message);
-    expect(queryAllRows(db)).toEqual([]);
+    expect(() => runStatement(db, 'insert', [row])).toThrow(message);
+    expect(rowsOf(db)).toEqual([]);
     expect(db.selectValue("SELECT COUNT(*) FROM sqlite_master WHERE name = 'my_favorites'")).toBe(1);
+    db.close();
+  });
+
+  it.each(['constructor', 'toString', 'DROP TABLE my_favorites'])('refuses %s, which is not a statement', (name) => {
+    const db = openFavourites();
+    runStatement(db, 'insert', [video('A')]);
+    expect(() => runStatement(db, name as 'queryAllRows', [])).toThrow(`there is no favourites statement "${name}"`);
+    expect(rowsOf(db)).toEqual([video('A')]);
     db.close();
   });
 });

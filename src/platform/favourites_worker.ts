@@ -2,12 +2,12 @@
 // SAH-pool VFS, whose root is the app's documents directory. Requests from the UI thread run one
 // at a time in arrival order; each answer goes back in that order.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { FavouritesEngine, type EngineReply, type EngineRequest } from './favourites_engine';
+import { FavouritesEngine, type EngineAnswer, type EngineRequest } from './favourites_engine';
 import { withoutRedundantWarnings } from './favourites_sql';
 
 // The worker global, without pulling the whole WebWorker library into the app's types.
 const scope = self as unknown as {
-  postMessage(message: EngineReply): void;
+  postMessage(message: EngineAnswer): void;
   onmessage: ((event: MessageEvent<EngineRequest>) => void) | null;
 };
 
@@ -43,5 +43,5 @@ async function openFile(path: string) {
   return new pool.OpfsSAHPoolDb(path);
 }
 
-const engine = new FavouritesEngine(openFile, (reply) => scope.postMessage(reply));
+const engine = new FavouritesEngine(openFile, (answer) => scope.postMessage(answer));
 scope.onmessage = (event) => engine.receive(event.data);
