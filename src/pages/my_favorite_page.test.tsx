@@ -1,57 +1,20 @@
-// The favourites tab over the real favourites store. jsdom has no Worker and no origin-private
-// file system, so the database worker is replaced, at its message boundary, by the same engine the
-// worker runs (FavouritesEngine and its SQL), here in-process on SQLite's in-memory file system;
-// everything from DatabaseHelper down to the SQL is the app's own.
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+// The favourites tab over the real favourites store, with the database worker replaced at its
+// message boundary by the engine it runs (see src/test_support/in_process_favourites.ts).
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TabbedPages, type Tab } from '../app/my_main_page';
 import { DatabaseHelper } from '../models/my_database_helper';
 import { MyVideoModel } from '../models/my_video_model';
-import { FavouritesEngine, type EngineReply, type EngineRequest } from '../platform/favourites_engine';
-import { withoutRedundantWarnings } from '../platform/favourites_sql';
-import { MyNavigator } from '../widgets/my_navigator';
-import { MySnackBar, MySnackBarHost } from '../widgets/my_snack_bar';
+import { AppRoot } from '../test_support/app_root';
+import { installInProcessFavourites, type InProcessFavourites } from '../test_support/in_process_favourites';
+import { MySnackBar } from '../widgets/my_snack_bar';
+import { MyTabbedPages, type Tab } from '../widgets/my_tabbed_pages';
 import { strings } from '../strings';
 import { MyFavoritePage } from './my_favorite_page';
 
-let sqlite3: Sqlite3Static;
-const openedFiles: Database[] = [];
-
-/** The database worker as the page sees it: requests in, answers out, the engine in between. */
-class InProcessWorker {
-  onmessage: ((event: MessageEvent<EngineReply>) => void) | null = null;
-  onerror: ((event: ErrorEvent) => void) | null = null;
-  onmessageerror: (() => void) | null = null;
-  private readonly engine = new FavouritesEngine(
-    (path) => {
-      const db = new sqlite3.oo1.DB(path, 'c');
-      openedFiles.push(db);
-      return db;
-    },
-    (reply) => {
-      const copy = structuredClone(reply);
-      queueMicrotask(() => this.onmessage?.({ data: copy } as MessageEvent<EngineReply>));
-    },
-  );
-
-  postMessage(request: EngineRequest): void {
-    const copy = structuredClone(request);
-    queueMicrotask(() => this.engine.receive(copy));
-  }
-
-  terminate(): void {}
-}
+let favourites: InProcessFavourites;
 
 beforeAll(async () => {
-  sqlite3 = await sqlite3InitModule();
-  sqlite3.config.warn = withoutRedundantWarnings(sqlite3.config.warn);
-  vi.stubGlobal('Worker', InProcessWorker);
-  // The origin-private file system's root is all the app asks of it before the worker opens the file.
-  Object.defineProperty(navigator, 'storage', {
-    configurable: true,
-    value: { getDirectory: () => Promise.resolve({}) },
-  });
+  favourites = await installInProcessFavourites();
 });
 
 const database = DatabaseHelper.instance;
@@ -83,12 +46,7 @@ afterEach(async () => {
 });
 
 function renderPage() {
-  return render(
-    <>
-      <MyNavigator home={<MyFavoritePage />} />
-      <MySnackBarHost />
-    </>,
-  );
+  return render(<AppRoot home={<MyFavoritePage />} />);
 }
 
 /** The titles of the rows, top to bottom; null for a row whose space is closing. */
@@ -142,7 +100,7 @@ describe('favourites tab: what it shows', () => {
 
   it('keeps the loading indicator, silently, when the rows cannot be read', async () => {
     await store('AAAAAAAAAAA');
-    const file = openedFiles[openedFiles.length - 1];
+    const file = favourites.openedFiles[favourites.openedFiles.length - 1];
     file.exec('ALTER TABLE my_favorites RENAME TO my_favorites_away');
     try {
       renderPage();
@@ -289,7 +247,7 @@ describe('favourites tab: each showing', () => {
       { label: 'ទំព័រដើម', icon: 'home', page: () => <p>home</p>, keepAlive: true },
       { label: 'ចូលចិត្ត', icon: 'favorite', page: () => <MyFavoritePage />, keepAlive: false },
     ];
-    render(<MyNavigator home={<TabbedPages tabs={tabs} />} />);
+    render(<AppRoot home={<MyTabbedPages tabs={tabs} />} />);
     fireEvent.click(screen.getByRole('tab', { name: 'ចូលចិត្ត' }));
     await run();
     expect(titles()).toEqual(['Song AAAAAAAAAAA']);
