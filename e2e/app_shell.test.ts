@@ -8,8 +8,19 @@ test.describe('main page', () => {
     await page.goto('/');
     await expect(page).toHaveTitle('Khmer Tovak Music');
     await expect(tab(page, 'ទំព័រដើម')).toHaveAttribute('aria-selected', 'true');
-    const colours = await page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => getComputedStyle(t).color));
-    expect(colours).toEqual(['rgb(190, 67, 101)', 'rgb(176, 190, 197)', 'rgb(176, 190, 197)', 'rgb(176, 190, 197)']);
+    // Each tab's label and icon, in the accent colour when selected, grey otherwise.
+    const colours = () =>
+      page.getByRole('tab').evaluateAll((tabs) =>
+        tabs.map((t) => [getComputedStyle(t).color, getComputedStyle(t.querySelector('svg')!).fill]),
+      );
+    const accent = 'rgb(190, 67, 101)';
+    const grey = 'rgb(176, 190, 197)';
+    expect(await colours()).toEqual([
+      [accent, accent],
+      [grey, grey],
+      [grey, grey],
+      [grey, grey],
+    ]);
     const body = await page.evaluate(() => ({
       background: getComputedStyle(document.body).backgroundColor,
       font: getComputedStyle(document.body).fontFamily,
@@ -20,6 +31,15 @@ test.describe('main page', () => {
     await page.evaluate(() => document.fonts.ready);
     const loaded = await page.evaluate(() => [...document.fonts].some((f) => f.family === 'KanTout' && f.status === 'loaded'));
     expect(loaded).toBe(true);
+
+    await tab(page, 'របស់ខ្ញុំ').tap();
+    await expect(tab(page, 'របស់ខ្ញុំ')).toHaveAttribute('aria-selected', 'true');
+    expect(await colours()).toEqual([
+      [grey, grey],
+      [grey, grey],
+      [grey, grey],
+      [accent, accent],
+    ]);
   });
 
   test('a horizontal swipe does not change the tab', async ({ page }) => {

@@ -1,14 +1,13 @@
 // Harness: the favourites tab in the main page's pager, beside an empty first tab, over the real
-// favourites database (SQLite in its worker, on the origin-private file system), with the snack-bar
-// host. `window.harness` stores and lists rows, and records the videos a tap opens.
+// favourites database (SQLite in its worker, on the origin-private file system), at the app's root
+// (its routes, navigator and snack-bar host). `window.harness` stores, lists and clears rows.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { TabbedPages, type Tab } from '../../src/app/my_main_page';
 import { DatabaseHelper } from '../../src/models/my_database_helper';
 import { MyVideoModel } from '../../src/models/my_video_model';
 import { MyFavoritePage } from '../../src/pages/my_favorite_page';
-import { MyNavigator } from '../../src/widgets/my_navigator';
-import { MySnackBarHost } from '../../src/widgets/my_snack_bar';
+import { AppRoot } from '../../src/test_support/app_root';
+import { MyTabbedPages, type Tab } from '../../src/widgets/my_tabbed_pages';
 import '../../src/fonts.css';
 import '../../src/theme.css';
 
@@ -35,7 +34,6 @@ const tabs: Tab[] = [
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <MyNavigator home={<TabbedPages tabs={tabs} />} />
-    <MySnackBarHost />
+    <AppRoot home={<MyTabbedPages tabs={tabs} />} />
   </StrictMode>,
 );

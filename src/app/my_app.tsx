@@ -1,21 +1,20 @@
-// The root view: the app's title, theme and locale, with the main page as its only top-level screen.
+// The root view: the app's title and routes, with the main page as its only top-level screen.
 import { useEffect } from 'react';
 import { MyNavigator } from '../widgets/my_navigator';
 import { MySnackBarHost } from '../widgets/my_snack_bar';
+import { MyAppRoutes } from './my_app_routes';
 import { MyMainPage } from './my_main_page';
 
-export const appTitle = 'Khmer Tovak Music';
-/** The one supported locale: dates and the toolkit's own words are US English. */
-export const appLocale = 'en-US';
+const appTitle = 'Khmer Tovak Music';
 
 export function MyApp() {
   useEffect(() => {
     document.title = appTitle;
   }, []);
   return (
-    <>
+    <MyAppRoutes>
       <MyNavigator home={<MyMainPage />} />
       <MySnackBarHost />
-    </>
+    </MyAppRoutes>
   );
 }

@@ -5,7 +5,8 @@ import { MyNavigator, useNavigator } from '../widgets/my_navigator';
 import { adNetwork } from '../platform/ad_network';
 import { TestAdNetwork } from '../platform/test_ad_network';
 import { interstitialPlacementId } from '../settings';
-import { TabbedPages, mainTabs, type Tab } from './my_main_page';
+import { MyTabbedPages, type Tab } from '../widgets/my_tabbed_pages';
+import { mainTabs } from './my_main_page';
 
 const madeCount: Record<string, number> = {};
 
@@ -29,7 +30,7 @@ const testTabs: Tab[] = mainTabs.map((tab, index) => ({ ...tab, page: () => <Cou
 function renderTabs() {
   for (const key of Object.keys(madeCount)) delete madeCount[key];
   window.history.replaceState(null, '');
-  return render(<MyNavigator home={<TabbedPages tabs={testTabs} />} />);
+  return render(<MyNavigator home={<MyTabbedPages tabs={testTabs} />} />);
 }
 
 /** The browser's Back: the history travels, then popstate arrives. */
@@ -44,22 +45,17 @@ async function pressBack() {
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 const selected = () => screen.getByRole('tab', { selected: true });
+const selection = () => screen.getAllByRole('tab').map((t) => t.getAttribute('aria-selected'));
 
 describe('bottom bar', () => {
-  it('shows the four tabs in order, the first selected in the accent colour', () => {
+  it('shows the four tabs in order, the first selected, and a tap selects another', () => {
     renderTabs();
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['ទំព័រដើម', 'ប្រភេទចម្រៀង', 'ចូលចិត្ត', 'របស់ខ្ញុំ']);
-    expect(tabs.map((t) => t.style.color)).toEqual([
-      'rgb(190, 67, 101)',
-      'rgb(176, 190, 197)',
-      'rgb(176, 190, 197)',
-      'rgb(176, 190, 197)',
-    ]);
+    expect(selection()).toEqual(['true', 'false', 'false', 'false']);
     fireEvent.click(tab('ចូលចិត្ត'));
     expect(selected()).toBe(tab('ចូលចិត្ត'));
-    expect(tab('ចូលចិត្ត').style.color).toBe('rgb(190, 67, 101)');
-    expect(tab('ទំព័រដើម').style.color).toBe('rgb(176, 190, 197)');
+    expect(selection()).toEqual(['false', 'false', 'true', 'false']);
   });
 });
 

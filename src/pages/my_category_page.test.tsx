@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { categories } from '../models/my_category_model';
-import { MyNavigator } from '../widgets/my_navigator';
+import { AppRoot } from '../test_support/app_root';
 import { CategoryGrid, MyCategoryPage } from './my_category_page';
 
 beforeEach(() => {
@@ -53,7 +53,7 @@ describe('category grid', () => {
 
   it('has 2 columns in portrait and 4 in any other orientation, following the device', () => {
     const device = orientation(false);
-    render(<MyNavigator home={<MyCategoryPage />} />);
+    render(<AppRoot home={<MyCategoryPage />} />);
     expect(screen.getByRole('heading', { name: 'ប្រភេទចម្រៀង' })).toBeInTheDocument();
     expect(cells()).toHaveLength(5);
     expect(grid().style.gridTemplateColumns).toBe('repeat(4, minmax(0, 1fr))');
@@ -65,7 +65,7 @@ describe('category grid', () => {
 
   it('puts the category native ad in its panel below the grid', () => {
     orientation(true);
-    render(<MyNavigator home={<MyCategoryPage />} />);
+    render(<AppRoot home={<MyCategoryPage />} />);
     const panel = document.querySelector('.category-page__ad')!;
     expect(panel.querySelector('[data-ad="category-native"]')).not.toBeNull();
     expect(grid().closest('.category-page__panel')!.nextElementSibling).toBe(panel);

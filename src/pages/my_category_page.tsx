@@ -1,12 +1,11 @@
 // Tab 1: the song categories as a grid of picture cells, with a native ad below the grid. A tap on
 // a cell opens that category's videos.
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { categories, type MyCategoryModel } from '../models/my_category_model';
 import { MyCategoryNativeAd } from '../widgets/my_ad_views';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { MyCategoryCell } from '../widgets/my_category_cell';
-import { useNavigator } from '../widgets/my_navigator';
-import { MyVideoByCategory } from './my_video_by_category';
+import { useOpenCategory } from '../widgets/my_routes';
 import { strings } from '../strings';
 import './my_category_page.css';
 
@@ -44,12 +43,8 @@ export const CategoryGrid = memo(function CategoryGrid({ categories, columns, on
 });
 
 export function MyCategoryPage() {
-  const navigator = useNavigator();
   const columns = usePortrait() ? 2 : 4;
-  const open = useCallback(
-    (category: MyCategoryModel) => navigator.push(<MyVideoByCategory category={category} />),
-    [navigator],
-  );
+  const open = useOpenCategory();
   return (
     <>
       <MyAppBar title={strings.categoryTab} />

@@ -1,23 +1,20 @@
-// The favourites tab over the real favourites store: DatabaseHelper and everything under it, with
-// the database worker replaced at its message boundary by the in-process engine of test support.
+// The favourites tab over the real favourites store, with the database worker replaced at its
+// message boundary by the engine it runs (see src/test_support/in_process_favourites.ts).
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TabbedPages, type Tab } from '../app/my_main_page';
 import { DatabaseHelper } from '../models/my_database_helper';
 import { MyVideoModel } from '../models/my_video_model';
-import { MyNavigator } from '../widgets/my_navigator';
-import { MySnackBar, MySnackBarHost } from '../widgets/my_snack_bar';
+import { AppRoot } from '../test_support/app_root';
+import { installInProcessFavourites, type InProcessFavourites } from '../test_support/in_process_favourites';
+import { MySnackBar } from '../widgets/my_snack_bar';
+import { MyTabbedPages, type Tab } from '../widgets/my_tabbed_pages';
 import { strings } from '../strings';
-import {
-  installInProcessFavouritesWorker,
-  type InProcessFavourites,
-} from '../test_support/in_process_favourites_worker';
 import { MyFavoritePage } from './my_favorite_page';
 
 let favourites: InProcessFavourites;
 
 beforeAll(async () => {
-  favourites = await installInProcessFavouritesWorker();
+  favourites = await installInProcessFavourites();
 });
 
 const database = DatabaseHelper.instance;
@@ -49,12 +46,7 @@ afterEach(async () => {
 });
 
 function renderPage() {
-  return render(
-    <>
-      <MyNavigator home={<MyFavoritePage />} />
-      <MySnackBarHost />
-    </>,
-  );
+  return render(<AppRoot home={<MyFavoritePage />} />);
 }
 
 /** The titles of the rows, top to bottom; null for a row whose space is closing. */
@@ -108,7 +100,7 @@ describe('favourites tab: what it shows', () => {
 
   it('keeps the loading indicator, silently, when the rows cannot be read', async () => {
     await store('AAAAAAAAAAA');
-    const file = favourites.files[favourites.files.length - 1];
+    const file = favourites.openedFiles[favourites.openedFiles.length - 1];
     file.exec('ALTER TABLE my_favorites RENAME TO my_favorites_away');
     try {
       renderPage();
@@ -255,7 +247,7 @@ describe('favourites tab: each showing', () => {
       { label: 'ទំព័រដើម', icon: 'home', page: () => <p>home</p>, keepAlive: true },
       { label: 'ចូលចិត្ត', icon: 'favorite', page: () => <MyFavoritePage />, keepAlive: false },
     ];
-    render(<MyNavigator home={<TabbedPages tabs={tabs} />} />);
+    render(<AppRoot home={<MyTabbedPages tabs={tabs} />} />);
     fireEvent.click(screen.getByRole('tab', { name: 'ចូលចិត្ត' }));
     await run();
     expect(titles()).toEqual(['Song AAAAAAAAAAA']);

@@ -1,7 +1,7 @@
 // Tab 2: the favourite videos kept on the device, in the order they were added. A tap opens the
 // player; a swipe to either side removes the video from the favourites. The tab is made afresh,
 // and reads the database again, each time it is shown.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { DatabaseHelper } from '../models/my_database_helper';
 import { MyVideoModel } from '../models/my_video_model';
 import { MyAppBar } from '../widgets/my_app_bar';
@@ -9,8 +9,10 @@ import { MyDismissible } from '../widgets/my_dismissible';
 import { Icon } from '../widgets/my_icons';
 import { MyLoadingWidget } from '../widgets/my_loading_widget';
 import { MySnackBar } from '../widgets/my_snack_bar';
+import { useOpenPlayer } from '../widgets/my_routes';
 import { MyVideoItemWidget } from '../widgets/my_video_item';
-import { useOpenPlayer } from './my_player_page';
+import { useAlive } from '../widgets/use_alive';
+import { useOnce } from '../widgets/use_once';
 import { strings } from '../strings';
 import './my_favorite_page.css';
 
@@ -43,28 +45,17 @@ export function MyFavoritePage() {
   const database = DatabaseHelper.instance;
   /** Absent until the first load; afterwards it only loses entries, one per swipe. */
   const [favoriteVideos, setFavoriteVideos] = useState<MyVideoModel[] | undefined>(undefined);
-  const alive = useRef(false);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   // getMyFavorite: once per showing of the tab. A failed read keeps the loading indicator.
-  useEffect(() => {
-    let current = true;
+  useOnce(() => {
     database
       .queryAllRows()
       .then((rows) => {
-        if (current) setFavoriteVideos(rows.map((row) => MyVideoModel.fromMap(row)));
+        if (alive()) setFavoriteVideos(rows.map((row) => MyVideoModel.fromMap(row)));
       })
       .catch(() => undefined);
-    return () => {
-      current = false;
-    };
-  }, [database]);
+  });
 
   const removeFavorite = useCallback(
     (video: MyVideoModel) => {
@@ -74,11 +65,11 @@ export function MyFavoritePage() {
       database
         .delete(video.videoID)
         .then((count) => {
-          if (alive.current && count !== 0) MySnackBar.showSuccessSnackBar(strings.removedFromFavorites);
+          if (alive() && count !== 0) MySnackBar.showSuccessSnackBar(strings.removedFromFavorites);
         })
         .catch(() => undefined);
     },
-    [database],
+    [database, alive],
   );
 
   const openVideo = useOpenPlayer();

@@ -8,9 +8,9 @@ import { MyAppBar } from '../widgets/my_app_bar';
 import { Icon } from '../widgets/my_icons';
 import { MyLoadingPill } from '../widgets/my_loading_pill';
 import { MyLoadingWidget } from '../widgets/my_loading_widget';
+import { useOpenPlayer } from '../widgets/my_routes';
 import { MyVideoItemWidget } from '../widgets/my_video_item';
 import { usePagedVideos } from '../widgets/use_paged_videos';
-import { useOpenPlayer } from './my_player_page';
 import { strings } from '../strings';
 import './my_home_page.css';
 

@@ -1,7 +1,7 @@
 // The player screen on the fake IFrame API and a real Firestore client fed by a bundle. The
 // favourites database needs a Worker, which jsdom lacks: its operations fail here, silently, as
-// they would on a device whose database cannot be opened (the favourite flows are tested in the
-// browser).
+// they would on a device whose database cannot be opened (the heart's flows are tested in
+// src/widgets/use_favourite.test.tsx and in the browser).
 import { StrictMode, type ComponentProps } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';

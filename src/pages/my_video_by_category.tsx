@@ -1,7 +1,7 @@
 // The category videos screen: the videos of one category, 15 more each time the list is scrolled
 // to its end, with the category banner in the bottom bar and, when the day's cap allows, a
 // full-screen ad on opening. Every opening starts afresh.
-import { memo, useEffect, useRef } from 'react';
+import { memo } from 'react';
 import { MyAdsManagement } from '../models/my_ads_management';
 import { categoryQuery } from '../models/my_catalogue';
 import type { MyCategoryModel } from '../models/my_category_model';
@@ -12,9 +12,10 @@ import { MyAppBar } from '../widgets/my_app_bar';
 import { MyLoadingPill } from '../widgets/my_loading_pill';
 import { MyLoadingWidget } from '../widgets/my_loading_widget';
 import { useNavigator } from '../widgets/my_navigator';
+import { useOpenPlayer } from '../widgets/my_routes';
 import { MyVideoItemWidget } from '../widgets/my_video_item';
+import { useOnce } from '../widgets/use_once';
 import { usePagedVideos } from '../widgets/use_paged_videos';
-import { useOpenPlayer } from './my_player_page';
 import './my_video_by_category.css';
 
 interface CategoryVideoListProps {
@@ -39,12 +40,7 @@ export function MyVideoByCategory({ category }: { category: MyCategoryModel }) {
   const { videos, isLoadingMore, onListScroll } = usePagedVideos(categoryQuery(category.id));
 
   // Then, once per opening, the full-screen ad check.
-  const adChecked = useRef(false);
-  useEffect(() => {
-    if (adChecked.current) return;
-    adChecked.current = true;
-    void initialAdLoad(MyAdsManagement.isInterstitialAdSingerPage);
-  }, []);
+  useOnce(() => void initialAdLoad(MyAdsManagement.isInterstitialAdSingerPage));
 
   const openPlayer = useOpenPlayer();
 

@@ -1,0 +1,71 @@
+// The favourites database for jsdom, which has no Worker and no origin-private file system: the
+// database worker is replaced, at its message boundary, by the same engine the worker runs
+// (FavouritesEngine and its SQL), here in the test's own thread on SQLite's in-memory file
+// system. Everything from DatabaseHelper down to the SQL is the app's own.
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { vi } from 'vitest';
+import { FavouritesEngine, type EngineAnswer, type EngineRequest } from '../platform/favourites_engine';
+import { withoutRedundantWarnings } from '../platform/favourites_sql';
+
+export interface InProcessFavourites {
+  /** The files the engine has opened, in that order. */
+  readonly openedFiles: readonly Database[];
+  /** Keeps the engine's answers from the app until `release`; requests still run at once. */
+  hold(): void;
+  /** Hands the app the first `count` held answers, in order; without a count, all of them, and stops holding. */
+  release(count?: number): void;
+}
+
+/** Puts the in-process worker in place of the browser's Worker; call it once per test file. */
+export async function installInProcessFavourites(): Promise<InProcessFavourites> {
+  const sqlite3: Sqlite3Static = await sqlite3InitModule();
+  sqlite3.config.warn = withoutRedundantWarnings(sqlite3.config.warn);
+  const openedFiles: Database[] = [];
+  let holding = false;
+  const held: (() => void)[] = [];
+
+  /** The database worker as the app sees it: requests in, answers out, the engine in between. */
+  class InProcessWorker {
+    onmessage: ((event: MessageEvent<EngineAnswer>) => void) | null = null;
+    onerror: ((event: ErrorEvent) => void) | null = null;
+    onmessageerror: (() => void) | null = null;
+    private readonly engine = new FavouritesEngine(
+      (path) => {
+        const db = new sqlite3.oo1.DB(path, 'c');
+        openedFiles.push(db);
+        return db;
+      },
+      (answer) => {
+        const copy = structuredClone(answer);
+        const deliver = () => this.onmessage?.({ data: copy } as MessageEvent<EngineAnswer>);
+        if (holding) held.push(deliver);
+        else queueMicrotask(deliver);
+      },
+    );
+
+    postMessage(request: EngineRequest): void {
+      const copy = structuredClone(request);
+      queueMicrotask(() => this.engine.receive(copy));
+    }
+
+    terminate(): void {}
+  }
+
+  vi.stubGlobal('Worker', InProcessWorker);
+  // The origin-private file system's root is all the app asks of it before the worker opens the file.
+  Object.defineProperty(navigator, 'storage', {
+    configurable: true,
+    value: { getDirectory: () => Promise.resolve({}) },
+  });
+
+  return {
+    openedFiles,
+    hold() {
+      holding = true;
+    },
+    release(count?: number) {
+      if (count === undefined) holding = false;
+      for (const deliver of held.splice(0, count ?? held.length)) queueMicrotask(deliver);
+    },
+  };
+}

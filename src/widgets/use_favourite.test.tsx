@@ -1,0 +1,190 @@
+// The player's heart over the real favourites store (the database worker replaced at its message
+// boundary by the engine it runs), with the snack-bar host beside it.
+import { StrictMode } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from '../models/my_database_helper';
+import { MyVideoModel } from '../models/my_video_model';
+import { installInProcessFavourites, type InProcessFavourites } from '../test_support/in_process_favourites';
+import { strings } from '../strings';
+import { MySnackBar, MySnackBarHost } from './my_snack_bar';
+import { useFavourite } from './use_favourite';
+import type { Playing } from './use_play_on';
+
+let favourites: InProcessFavourites;
+
+beforeAll(async () => {
+  favourites = await installInProcessFavourites();
+});
+
+const database = DatabaseHelper.instance;
+const a = new MyVideoModel('Song A', 'AAAAAAAAAAA', 1_700_000_000_000_000, 3);
+const b = new MyVideoModel('Song B', 'BBBBBBBBBBB', 1_700_000_000_000_000, 3);
+const playing = (video: MyVideoModel): Playing => ({ video });
+
+let logged: string[];
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  for (const row of await database.queryAllRows()) await database.delete(String(row._videoID));
+  logged = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
+});
+
+afterEach(async () => {
+  favourites.release();
+  // Every snack bar leaves while the host is still there, so the next test starts with none.
+  for (let i = 0; i < 4; i++) await run(1_200);
+  vi.useRealTimers();
+});
+
+/** Lets queued database work and `ms` of timers run. */
+const run = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+/** The heart as the player's title bar draws it. */
+function Heart({ now }: { now: Playing }) {
+  const { isFavorite, toggle } = useFavourite(now);
+  return (
+    <button type="button" aria-pressed={isFavorite} onClick={toggle}>
+      Favourite
+    </button>
+  );
+}
+
+interface HeartView {
+  /** Redraws the heart for another playing. */
+  show(now: Playing): void;
+  close(): void;
+}
+
+/** The heart for `first`, in a development build's double mount, beside the snack-bar host. */
+function renderHeart(first: Playing): HeartView {
+  const ui = (now: Playing) => (
+    <StrictMode>
+      <Heart now={now} />
+      <MySnackBarHost />
+    </StrictMode>
+  );
+  const view = render(ui(first));
+  return {
+    show: (now: Playing) => view.rerender(ui(now)),
+    close: () => view.unmount(),
+  };
+}
+
+const heart = () => screen.getByRole('button', { name: 'Favourite' });
+const filled = () => heart().getAttribute('aria-pressed') === 'true';
+const tap = () => fireEvent.click(heart());
+
+const storedIds = async () => (await database.queryAllRows()).map((row) => row._videoID);
+const status = () => screen.getByRole('status');
+
+describe('useFavourite', () => {
+  it('asks once per playing, also for the same video put in again, and shows each answer', async () => {
+    await database.insert(a.toMap());
+    const view = renderHeart(playing(a));
+    expect(filled()).toBe(false);
+    await run();
+    expect(filled()).toBe(true);
+    expect(logged).toEqual(['Get count result 1']);
+
+    view.show(playing(b));
+    await run();
+    expect(filled()).toBe(false);
+    const again = playing(b);
+    view.show(again);
+    await run();
+    // A redraw with the same playing asks nothing.
+    view.show(again);
+    await run();
+    expect(logged).toEqual(['Get count result 1', 'Get count result 0', 'Get count result 0']);
+  });
+
+  it('adds the playing video with a snack bar, then removes it with another', async () => {
+    renderHeart(playing(a));
+    await run();
+
+    tap();
+    await run();
+    expect(filled()).toBe(true);
+    expect(status()).toHaveTextContent(strings.addedToFavorites);
+    expect(await storedIds()).toEqual([a.videoID]);
+    await run(1_200);
+
+    tap();
+    await run();
+    expect(filled()).toBe(false);
+    expect(status()).toHaveTextContent(strings.removedFromFavorites);
+    expect(await storedIds()).toEqual([]);
+  });
+
+  // Each case leaves B on screen with the database's first answer about an earlier playing of A
+  // held back; that answer must not reach the heart.
+  it.each([
+    {
+      what: 'the add of A',
+      stored: [],
+      steps: (view: HeartView) => {
+        tap();
+        view.show(playing(b));
+      },
+      snackBar: strings.addedToFavorites,
+      heartMeanwhile: false,
+      heartAtLast: false,
+    },
+    {
+      what: 'the removal of A',
+      stored: [a, b],
+      steps: (view: HeartView) => {
+        tap();
+        view.show(playing(b));
+      },
+      snackBar: strings.removedFromFavorites,
+      heartMeanwhile: true,
+      heartAtLast: true,
+    },
+    {
+      what: 'the check of B, put in between two playings of A',
+      stored: [a],
+      steps: (view: HeartView) => {
+        view.show(playing(b));
+        view.show(playing(a));
+      },
+      snackBar: '',
+      heartMeanwhile: true,
+      heartAtLast: true,
+    },
+  ])('does not give the heart the answer of $what', async (test) => {
+    for (const video of test.stored) await database.insert(video.toMap());
+    const view = renderHeart(playing(a));
+    await run();
+    favourites.hold();
+    test.steps(view);
+    await run();
+
+    favourites.release(1);
+    await run();
+    expect(status()).toHaveTextContent(test.snackBar);
+    expect(filled()).toBe(test.heartMeanwhile);
+    favourites.release();
+    await run();
+    expect(filled()).toBe(test.heartAtLast);
+  });
+
+  it('closed before the answers, it shows nothing, but what was started lands', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const shown = vi.spyOn(MySnackBar, 'showSuccessSnackBar');
+    const view = renderHeart(playing(a));
+    await run();
+    favourites.hold();
+    tap();
+    await run();
+    view.close();
+    favourites.release();
+    await run();
+    expect(await storedIds()).toEqual([a.videoID]);
+    expect(logged).toEqual(['Get count result 0']);
+    expect(shown).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
