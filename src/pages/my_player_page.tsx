@@ -7,7 +7,6 @@ import { MyAdsManagement } from '../models/my_ads_management';
 import { DatabaseHelper } from '../models/my_database_helper';
 import { initialAdLoad, loadFullScreenAd } from '../models/my_full_screen_ad';
 import type { MyVideoModel } from '../models/my_video_model';
-import type { CatalogueCollection } from '../platform/firestore';
 import { MyPlayerBannerAd } from '../widgets/my_ad_views';
 import { MyPlayerControlBar } from '../widgets/my_player_control_bar';
 import { MyPlayerRelatedList } from '../widgets/my_player_related_list';
@@ -23,8 +22,6 @@ import './my_player_page.css';
 interface MyPlayerPageProps {
   /** The video to play first. */
   video: MyVideoModel;
-  /** Where the related videos are read; the app's catalogue unless given (tests). */
-  collection?: CatalogueCollection;
 }
 
 /** A card's tap handler that opens the player over the screen for the card's video; stable. */
@@ -38,13 +35,13 @@ const PlayerBanner = memo(MyPlayerBannerAd);
 
 const ignore = () => undefined;
 
-export function MyPlayerPage({ video, collection }: MyPlayerPageProps) {
+export function MyPlayerPage({ video }: MyPlayerPageProps) {
   // Made in this order when the screen is created: the playing video, the player controller,
   // then (in the effects below, also in this order) the related videos, the favourite check
   // and the full-screen ad check.
   const [playingVideo, setPlayingVideo] = useState(video);
   const controller = useYoutubePlayerController(video.videoID ?? '');
-  const relatedVideos = useRelatedVideos(video, collection);
+  const relatedVideos = useRelatedVideos(video);
   const [isFavorite, setIsFavorite] = useState(false);
 
   const mounted = useRef(false);
