@@ -61,7 +61,11 @@ export interface VideoPage {
  * left out with one log line naming it; the cursor and the size still count it, so paging
  * neither repeats nor stops early.
  */
-export async function readVideoPage(catalogue: VideoCatalogue, query: PagedQuery, after?: PageCursor): Promise<VideoPage> {
+export async function readVideoPage(
+  catalogue: VideoCatalogue,
+  query: PagedQuery,
+  after?: PageCursor,
+): Promise<VideoPage> {
   const page = await query(catalogue, after);
   return { videos: toVideos(page.documents), cursor: page.cursor, size: page.documents.length };
 }

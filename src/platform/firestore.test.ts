@@ -33,7 +33,11 @@ const cases: [string, FieldValue | undefined, CatalogueValue | undefined][] = [
     timestampValue({ seconds: -1, nanos: 998_500_000 }),
     { type: 'timestamp', seconds: -1, nanoseconds: 998_500_000 },
   ],
-  ['map', { mapValue: { fields: { a: integerValue(1) } } } as unknown as FieldValue, { type: 'other', description: 'an object' }],
+  [
+    'map',
+    { mapValue: { fields: { a: integerValue(1) } } } as unknown as FieldValue,
+    { type: 'other', description: 'an object' },
+  ],
   ['absent', undefined, undefined],
 ];
 

@@ -49,10 +49,10 @@ const initialState: PagedState = { videos: undefined, cursor: undefined, hasMore
  * One paged list: `usePagedVideos(newestQuery)` for the home screen,
  * `usePagedVideos(categoryQuery(category.id))` for a category's screen, on the catalogue of the
  * catalogue context. The query and the catalogue are taken when the screen's state is made;
- * later values are ignored. Results that
- * arrive after the screen has closed are dropped. A failed read shows nothing: a failed first
- * page keeps `videos` undefined and is tried again when the browser reports it is online again;
- * a failed next page clears `isLoadingMore`, so the next scroll to the end tries again.
+ * later values are ignored. Results that arrive after the screen has closed are dropped. A failed
+ * read shows nothing: a failed first page keeps `videos` undefined and is tried again when the
+ * browser reports it is online again; a failed next page clears `isLoadingMore`, so the next
+ * scroll to the end tries again.
  */
 export function usePagedVideos(query: PagedQuery): PagedVideos {
   const catalogue = useCatalogue();
