@@ -154,6 +154,8 @@ function embeddedDatabase(app: FirebaseApp, bundleUrl: string): CatalogueDatabas
   return database;
 }
 
+// The reads. Each query is made of its pieces in the order filter, order, start-after, limit.
+
 /** The newest first: post date descending, equal post dates by document id, descending too. */
 export async function readNewestPage(
   database: CatalogueDatabase,
@@ -188,8 +190,6 @@ export async function readRelatedPage(
     limit(count),
   ]);
 }
-
-// Query pieces go in the order filter, order, start-after, limit.
 
 // The snapshot each cursor stands for; a cursor made anywhere else has none.
 const cursorSnapshots = new WeakMap<CatalogueCursor, QueryDocumentSnapshot>();
