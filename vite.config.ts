@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { catalogueBundleUrl, liveFirebaseConfig } from './src/firebase_project.mjs';
 
 /**
  * On the embedded catalogue the first screen needs the catalogue bundle: let the browser fetch it
@@ -8,8 +9,8 @@ import react from '@vitejs/plugin-react';
  */
 function preloadEmbeddedCatalogue(mode: string): Plugin {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const live = Boolean(env.VITE_FIREBASE_API_KEY && env.VITE_FIREBASE_PROJECT_ID && env.VITE_FIREBASE_APP_ID);
-  const href = env.VITE_CATALOGUE_BUNDLE_URL?.trim() || '/catalogue.bundle';
+  const live = liveFirebaseConfig(env) !== undefined;
+  const href = catalogueBundleUrl(env);
   return {
     name: 'preload-embedded-catalogue',
     // The app's own page only, not the test harness pages.

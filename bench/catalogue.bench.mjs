@@ -9,6 +9,7 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { videoFields, writeBundle } from '../scripts/bundle_writer.mjs';
+import { defaultEmbeddedProjectId, videoCollectionName } from '../src/firebase_project.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const sizes = [100, 1_000, 10_000];
@@ -75,14 +76,14 @@ function catalogueBundle(n) {
       postdate: new Date((start + Math.floor(i / 3) * 3_600) * 1000).toISOString(),
     }),
   }));
-  return writeBundle({ projectId: 'demo-khmer-tovak', collection: 'tovak', documents });
+  return writeBundle({ projectId: defaultEmbeddedProjectId, collection: videoCollectionName, documents });
 }
 
 function child(bundleUrl) {
   return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, [fileURLToPath(import.meta.url), '--measure', bundleUrl], {
       cwd: root,
-      env: { ...process.env, VITE_EMBEDDED_PROJECT_ID: 'demo-khmer-tovak' },
+      env: { ...process.env, VITE_EMBEDDED_PROJECT_ID: defaultEmbeddedProjectId },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -116,12 +117,12 @@ async function measure(bundleUrl) {
 
   const t1 = performance.now();
   const database = platform.openEmbeddedCatalogue('bench', bundleUrl);
-  const collection = catalogue.videoCollection(database);
+  const videos = new catalogue.VideoCatalogue(database);
   await database.ready();
   const t2 = performance.now();
-  const first = await catalogue.readVideoPage(collection, catalogue.newestQuery);
+  const first = await catalogue.readVideoPage(videos, catalogue.newestQuery);
   const t3 = performance.now();
-  const next = await catalogue.readVideoPage(collection, catalogue.newestQuery, first.lastDocument);
+  const next = await catalogue.readVideoPage(videos, catalogue.newestQuery, first.cursor);
   const t4 = performance.now();
   if (first.videos.length !== 15 || next.videos.length !== 15) throw new Error('short pages');
   await platform.closeCatalogueDatabase(database);

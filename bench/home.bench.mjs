@@ -14,9 +14,10 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, loadEnv } from 'vite';
 import { videoFields, writeBundle } from '../scripts/bundle_writer.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { embeddedFirebaseConfig, videoCollectionName } from '../src/firebase_project.mjs';
 import { answerFirebase } from '../e2e/stand_ins/firebase.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -80,7 +81,9 @@ function bigCatalogue(n) {
       postdate: new Date(start + i * 3_600_000).toISOString().replace('.000Z', 'Z'),
     }),
   }));
-  return writeBundle({ projectId: 'demo-khmer-tovak', collection: 'tovak', documents });
+  // For the project the build runs on without a live config.
+  const { projectId } = embeddedFirebaseConfig(loadEnv('production', root, 'VITE_'));
+  return writeBundle({ projectId, collection: videoCollectionName, documents });
 }
 
 // Runs in the page before anything else: notes when the loading indicator and the first card have

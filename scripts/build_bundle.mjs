@@ -2,20 +2,20 @@
 // Runs by itself before `npm start`, `npm run build` and `npm test` (npm run catalogue).
 //
 // The bundle's documents are named for the project the app uses without a live config
-// (VITE_EMBEDDED_PROJECT_ID, from the environment or .env, default "demo-khmer-tovak"):
-// the Firestore client refuses documents of another project.
+// (VITE_EMBEDDED_PROJECT_ID, from the environment or .env, or the demo project of
+// src/firebase_project.mjs): the Firestore client refuses documents of another project.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
+import { embeddedFirebaseConfig, videoCollectionName } from '../src/firebase_project.mjs';
 import { checkCatalogue, parseTimestamp, videoFields, writeBundle } from './bundle_writer.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const source = join(root, 'catalogue', 'videos.json');
 const target = join(root, 'public', 'catalogue.bundle');
 
-const env = loadEnv('production', root, 'VITE_');
-const projectId = env.VITE_EMBEDDED_PROJECT_ID?.trim() || 'demo-khmer-tovak';
+const { projectId } = embeddedFirebaseConfig(loadEnv('production', root, 'VITE_'));
 
 const videos = checkCatalogue(JSON.parse(readFileSync(source, 'utf8')));
 
@@ -30,7 +30,7 @@ for (const video of videos) {
 
 const bundle = writeBundle({
   projectId,
-  collection: 'tovak',
+  collection: videoCollectionName,
   documents: videos.map(({ id, ...video }) => ({ id, fields: videoFields(video) })),
   createTime,
 });

@@ -1,11 +1,18 @@
 // Build-time settings. Every value can be overridden by the VITE_ variable named beside it,
 // from the environment or a `.env` file when the app is built or served.
 
+import {
+  catalogueBundleUrl as bundleUrlOf,
+  embeddedFirebaseConfig as embeddedConfigOf,
+  envText,
+  liveFirebaseConfig,
+  type FirebaseWebConfig,
+} from './firebase_project.mjs';
+
 const env = import.meta.env as Record<string, string | undefined>;
 
 function text(name: string, fallback: string): string {
-  const value = env[name];
-  return value === undefined || value.trim() === '' ? fallback : value.trim();
+  return envText(env, name, fallback);
 }
 
 function flag(name: string, fallback: boolean): boolean {
@@ -26,49 +33,20 @@ export const storePageUrl = text(
 /** The chat the contact row opens. */
 export const contactChatUrl = text('VITE_CONTACT_CHAT_URL', 'https://m.me/khmertovakmusic');
 
-export interface FirebaseWebConfig {
-  apiKey: string;
-  authDomain?: string;
-  projectId: string;
-  storageBucket?: string;
-  messagingSenderId?: string;
-  appId: string;
-  measurementId?: string;
-}
-
 /**
  * The live Firebase project. Present only when VITE_FIREBASE_API_KEY, VITE_FIREBASE_PROJECT_ID
  * and VITE_FIREBASE_APP_ID are all given; otherwise the app runs on its embedded catalogue.
  */
-export const firebaseConfig: FirebaseWebConfig | undefined = (() => {
-  const apiKey = text('VITE_FIREBASE_API_KEY', '');
-  const projectId = text('VITE_FIREBASE_PROJECT_ID', '');
-  const appId = text('VITE_FIREBASE_APP_ID', '');
-  if (!apiKey || !projectId || !appId) return undefined;
-  const optional = (name: string) => text(name, '') || undefined;
-  return {
-    apiKey,
-    projectId,
-    appId,
-    authDomain: optional('VITE_FIREBASE_AUTH_DOMAIN'),
-    storageBucket: optional('VITE_FIREBASE_STORAGE_BUCKET'),
-    messagingSenderId: optional('VITE_FIREBASE_MESSAGING_SENDER_ID'),
-    measurementId: optional('VITE_FIREBASE_MEASUREMENT_ID'),
-  };
-})();
+export const firebaseConfig: FirebaseWebConfig | undefined = liveFirebaseConfig(env);
 
 /**
  * The Firebase app used with the embedded catalogue: a demo project that no server knows,
  * so Remote Config and Messaging find nothing and the catalogue comes from the bundle.
  */
-export const embeddedFirebaseConfig: FirebaseWebConfig = {
-  apiKey: text('VITE_EMBEDDED_API_KEY', 'demo-api-key'),
-  projectId: text('VITE_EMBEDDED_PROJECT_ID', 'demo-khmer-tovak'),
-  appId: text('VITE_EMBEDDED_APP_ID', '1:000000000000:web:0000000000000000000000'),
-};
+export const embeddedFirebaseConfig: FirebaseWebConfig = embeddedConfigOf(env);
 
 /** The embedded catalogue: a Firestore data bundle served with the app. */
-export const catalogueBundleUrl = text('VITE_CATALOGUE_BUNDLE_URL', '/catalogue.bundle');
+export const catalogueBundleUrl = bundleUrlOf(env);
 
 /** Host of the YouTube thumbnails: https://{host}/vi/{id}/hqdefault.jpg */
 export const thumbnailHost = text('VITE_THUMBNAIL_HOST', 'i.ytimg.com');

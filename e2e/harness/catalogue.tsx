@@ -1,16 +1,23 @@
 // Harness for e2e/catalogue.test.ts: the catalogue queries and the paged list on the embedded
 // catalogue (public/catalogue.bundle), in the browser, from source.
 import { createRoot } from 'react-dom/client';
-import { categoryQuery, getRelateVideo, newestQuery, readVideoPage, videoCollection, type PagedQuery } from '../../src/models/my_catalogue';
+import {
+  appVideoCatalogue,
+  categoryQuery,
+  getRelateVideo,
+  newestQuery,
+  readVideoPage,
+  type PagedQuery,
+} from '../../src/models/my_catalogue';
 import { MyVideoModel } from '../../src/models/my_video_model';
 import { initFirebaseApp, usesEmbeddedCatalogue } from '../../src/platform/firebase_app';
 import { usePagedVideos } from '../../src/widgets/use_paged_videos';
 
 /** Every page of a query, as the paged list reads them: video ids and page sizes. */
 async function pages(query: PagedQuery): Promise<{ sizes: number[]; videoIDs: (string | undefined)[] }> {
-  const collection = videoCollection();
-  const read = [await readVideoPage(collection, query)];
-  while (read.at(-1)!.size >= 15) read.push(await readVideoPage(collection, query, read.at(-1)!.lastDocument));
+  const catalogue = appVideoCatalogue();
+  const read = [await readVideoPage(catalogue, query)];
+  while (read.at(-1)!.size >= 15) read.push(await readVideoPage(catalogue, query, read.at(-1)!.cursor));
   return { sizes: read.map((p) => p.size), videoIDs: read.flatMap((p) => p.videos.map((v) => v.videoID)) };
 }
 
@@ -19,7 +26,7 @@ const harness = {
   newest: () => pages(newestQuery),
   category: (id: number) => pages(categoryQuery(id)),
   related: async (categoryID: number | null) =>
-    (await getRelateVideo(videoCollection(), new MyVideoModel('t', 'x', 0, categoryID ?? undefined))).map(
+    (await getRelateVideo(appVideoCatalogue(), new MyVideoModel('t', 'x', 0, categoryID ?? undefined))).map(
       (v) => v.videoID,
     ),
 };

@@ -11,7 +11,7 @@ import { StrictMode, useEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { startUp } from '../../src/app/start_up';
-import { newestQuery, readVideoPage, videoCollection } from '../../src/models/my_catalogue';
+import { appVideoCatalogue, newestQuery, readVideoPage } from '../../src/models/my_catalogue';
 import { MyVideoModel } from '../../src/models/my_video_model';
 import { MyPlayerPage } from '../../src/pages/my_player_page';
 import { MyNavigator, useNavigator } from '../../src/widgets/my_navigator';
@@ -23,12 +23,12 @@ const params = new URLSearchParams(location.search);
 
 /** Every record of the catalogue, newest first. */
 async function catalogueVideos(): Promise<MyVideoModel[]> {
-  const collection = videoCollection();
+  const catalogue = appVideoCatalogue();
   const videos: MyVideoModel[] = [];
-  let page = await readVideoPage(collection, newestQuery);
+  let page = await readVideoPage(catalogue, newestQuery);
   videos.push(...page.videos);
   while (page.size >= 15) {
-    page = await readVideoPage(collection, newestQuery, page.lastDocument);
+    page = await readVideoPage(catalogue, newestQuery, page.cursor);
     videos.push(...page.videos);
   }
   return videos;

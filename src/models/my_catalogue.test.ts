@@ -2,8 +2,7 @@
 // The catalogue queries on the real Firestore client, fed by bundles from the app's bundle writer.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { integerValue, stringValue, type BundleDocument } from '../../scripts/bundle_writer.mjs';
-import type { CatalogueDocument } from '../platform/firestore';
-import { BundleServer, bundleOf, day, videoDocument, type TestCatalogue } from './catalogue_fixture';
+import { BundleServer, bundleOf, day, videoDocument, type TestCatalogue } from '../test_support/catalogue_fixture';
 import {
   categoryQuery,
   getRelateVideo,
@@ -28,11 +27,11 @@ function catalogueOf(documents: BundleDocument[], path?: string): TestCatalogue 
   return server.openCatalogue(documents, path);
 }
 
-/** Every page of `query`, each after the last document of the one before, until one is short. */
+/** Every page of `query`, each after the cursor of the one before, until one is short. */
 async function allPages(catalogue: TestCatalogue, query: PagedQuery): Promise<VideoPage[]> {
-  const pages = [await readVideoPage(catalogue.collection, query)];
+  const pages = [await readVideoPage(catalogue, query)];
   while (pages.at(-1)!.size >= 15) {
-    pages.push(await readVideoPage(catalogue.collection, query, pages.at(-1)!.lastDocument));
+    pages.push(await readVideoPage(catalogue, query, pages.at(-1)!.cursor));
   }
   return pages;
 }
@@ -46,7 +45,7 @@ describe('newest first', () => {
     const documents = videos.map((v) => videoDocument({ id: v.id, videoID: v.id, postdate: day(v.day) }));
     const expected = [...videos].sort((a, b) => b.day - a.day || (a.id < b.id ? 1 : -1)).map((v) => v.id);
     const pages = await allPages(catalogueOf(documents), newestQuery);
-    expect(pages.map((p) => [p.size, p.lastDocument?.id])).toEqual([
+    expect(pages.map((p) => [p.size, p.cursor?.documentId])).toEqual([
       [15, expected[14]],
       [15, expected[29]],
       [10, expected[39]],
@@ -64,7 +63,7 @@ describe('newest first', () => {
       videoDocument({ id: `d${i}`, videoID: `v${i}`, categoryID: 3, postdate: day(i + 1) }),
     );
     const pages = await allPages(catalogueOf(documents), newestQuery);
-    expect(pages.map((p) => [p.size, p.lastDocument?.id])).toEqual(pagesRead);
+    expect(pages.map((p) => [p.size, p.cursor?.documentId])).toEqual(pagesRead);
     expect(pages.flatMap((p) => ids(p.videos))).toEqual(documents.map((_, i) => `v${i}`).reverse());
   });
 });
@@ -111,14 +110,14 @@ describe('related videos', () => {
 
   it('are the 15 newest of the category, the playing video among them', async () => {
     const playing = new MyVideoModel('t', 'cat19', 0, 1);
-    expect(ids(await getRelateVideo(catalogue.collection, playing))).toEqual(
+    expect(ids(await getRelateVideo(catalogue, playing))).toEqual(
       Array.from({ length: 15 }, (_, i) => `cat${19 - i}`),
     );
   });
 
   it('of a video without a category are the 15 newest of the whole catalogue', async () => {
     const playing = new MyVideoModel('t', 'x', 0, undefined);
-    expect(ids(await getRelateVideo(catalogue.collection, playing))).toEqual([
+    expect(ids(await getRelateVideo(catalogue, playing))).toEqual([
       'uncategorised',
       ...Array.from({ length: 10 }, (_, i) => `new${9 - i}`),
       'cat19',
@@ -138,7 +137,7 @@ describe('a document that does not convert', () => {
     documents[16].fields.title = integerValue(9);
     const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const pages = await allPages(catalogueOf(documents), newestQuery);
-    expect(pages.map((p) => [p.size, p.videos.length, p.lastDocument?.id])).toEqual([
+    expect(pages.map((p) => [p.size, p.videos.length, p.cursor?.documentId])).toEqual([
       [15, 14, 'd14'],
       [5, 4, 'd19'],
     ]);
@@ -154,10 +153,10 @@ describe('a document that does not convert', () => {
 describe('the embedded catalogue', () => {
   it('fails a read while its bundle cannot be fetched, and serves the next read once it can', async () => {
     const catalogue = server.openCatalogue('down', '/late.bundle');
-    await expect(readVideoPage(catalogue.collection, newestQuery)).rejects.toThrow(/HTTP 503/);
+    await expect(readVideoPage(catalogue, newestQuery)).rejects.toThrow(/HTTP 503/);
     const documents = Array.from({ length: 3 }, (_, i) => videoDocument({ id: `d${i}`, videoID: `v${i}`, postdate: day(i + 1) }));
     server.serve('/late.bundle', bundleOf(documents));
-    const page = await readVideoPage(catalogue.collection, newestQuery);
+    const page = await readVideoPage(catalogue, newestQuery);
     expect(ids(page.videos)).toEqual(['v2', 'v1', 'v0']);
   });
 
@@ -165,9 +164,9 @@ describe('the embedded catalogue', () => {
     const documents = Array.from({ length: 20 }, (_, i) => videoDocument({ id: `d${i}`, videoID: `v${i}`, categoryID: 9, postdate: day(i + 1) }));
     const path = server.freshPath();
     const catalogue = catalogueOf(documents, path);
-    const reads: Promise<CatalogueDocument[]>[] = [newestQuery(catalogue.collection), categoryQuery(9)(catalogue.collection)];
-    expect((await Promise.all(reads)).map((r) => r.length)).toEqual([15, 15]);
-    await newestQuery(catalogue.collection);
+    const reads = [readVideoPage(catalogue, newestQuery), readVideoPage(catalogue, categoryQuery(9))];
+    expect((await Promise.all(reads)).map((page) => page.size)).toEqual([15, 15]);
+    await readVideoPage(catalogue, newestQuery);
     expect(server.requests.get(path)).toBe(1);
   });
 });

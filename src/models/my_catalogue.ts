@@ -1,17 +1,15 @@
-// The catalogue queries: every read of the collection "tovak", 15 documents at a time, each
-// composed in the order filter, order, start-after, limit.
+// The catalogue's video lists: the newest, a category's videos and a video's related videos, read
+// 15 documents at a time and turned into records.
 import { log } from '../log';
 import {
-  catalogueCollection,
-  limitTo,
-  orderByDescending,
-  readDocuments,
-  startAfterDocument,
-  whereEqual,
-  type CatalogueCollection,
-  type CatalogueConstraint,
+  defaultCatalogueDatabase,
+  readCategoryPage,
+  readNewestPage,
+  readRelatedPage,
+  type CatalogueCursor,
   type CatalogueDatabase,
   type CatalogueDocument,
+  type CataloguePage,
 } from '../platform/firestore';
 import { MyVideoModel } from './my_video_model';
 
@@ -19,54 +17,41 @@ import { MyVideoModel } from './my_video_model';
 export const pageSize = 15;
 
 /**
- * A screen's own reference to the catalogue, `_collection`, made when its state is created.
- * The default Firebase app's catalogue unless another database is given (tests).
+ * A catalogue the screens read: the app's own (`appVideoCatalogue`) or one a test opened. The
+ * screens take it from the catalogue context and only hand it to the reads below.
  */
-export function videoCollection(database?: CatalogueDatabase): CatalogueCollection {
-  return catalogueCollection('tovak', database);
+export class VideoCatalogue {
+  constructor(readonly database: CatalogueDatabase) {}
 }
 
+let appCatalogue: VideoCatalogue | undefined;
+
+/** The default Firebase app's catalogue; the app must have been initialised. */
+export function appVideoCatalogue(): VideoCatalogue {
+  appCatalogue ??= new VideoCatalogue(defaultCatalogueDatabase());
+  return appCatalogue;
+}
+
+/** Where a page ended, for reading the page after it; nothing else can be done with it. */
+export type PageCursor = CatalogueCursor;
+
 /** One page of a paged list: the first page without a cursor, a next page after `after`. */
-export type PagedQuery = (
-  collection: CatalogueCollection,
-  after?: CatalogueDocument,
-) => Promise<CatalogueDocument[]>;
+export type PagedQuery = (catalogue: VideoCatalogue, after?: PageCursor) => Promise<CataloguePage>;
 
 /** The home list: newest first; equal post dates by document id, descending as well. */
-export const newestQuery: PagedQuery = (collection, after) =>
-  readDocuments(collection, [orderByDescending('postdate'), ...startingAfter(after), limitTo(pageSize)]);
+export const newestQuery: PagedQuery = (catalogue, after) => readNewestPage(catalogue.database, pageSize, after);
 
 /** A category's videos, in the database's default order: document id, ascending. */
 export function categoryQuery(categoryID: number): PagedQuery {
-  return (collection, after) =>
-    readDocuments(collection, [whereEqual('categoryID', categoryID), ...startingAfter(after), limitTo(pageSize)]);
-}
-
-/**
- * The player's related list: the 15 newest of the category, the playing video included;
- * the 15 newest of the whole catalogue for a video without a category.
- */
-export function relatedQuery(
-  categoryID: number | undefined,
-): (collection: CatalogueCollection) => Promise<CatalogueDocument[]> {
-  return (collection) =>
-    readDocuments(collection, [
-      ...(categoryID === undefined ? [] : [whereEqual('categoryID', categoryID)]),
-      orderByDescending('postdate'),
-      limitTo(pageSize),
-    ]);
-}
-
-function startingAfter(document: CatalogueDocument | undefined): CatalogueConstraint[] {
-  return document === undefined ? [] : [startAfterDocument(document)];
+  return (catalogue, after) => readCategoryPage(catalogue.database, categoryID, pageSize, after);
 }
 
 /** A page as read: its records, and what paging needs of the documents themselves. */
 export interface VideoPage {
   /** The records of the documents that converted, in result order. */
   readonly videos: MyVideoModel[];
-  /** The last document of the page, converted or not; absent for an empty page. */
-  readonly lastDocument: CatalogueDocument | undefined;
+  /** After the last document of the page, converted or not; absent for an empty page. */
+  readonly cursor: PageCursor | undefined;
   /** How many documents the page held, converted or not. */
   readonly size: number;
 }
@@ -77,24 +62,28 @@ export interface VideoPage {
  * neither repeats nor stops early.
  */
 export async function readVideoPage(
-  collection: CatalogueCollection,
+  catalogue: VideoCatalogue,
   query: PagedQuery,
-  after?: CatalogueDocument,
+  after?: PageCursor,
 ): Promise<VideoPage> {
-  const documents = await query(collection, after);
-  return { videos: toVideos(documents), lastDocument: documents.at(-1), size: documents.length };
+  const page = await query(catalogue, after);
+  return { videos: toVideos(page.documents), cursor: page.cursor, size: page.documents.length };
 }
 
-/** `_getRelateVideo`'s read: the related videos of `video`, by the category it was opened with. */
-export async function getRelateVideo(collection: CatalogueCollection, video: MyVideoModel): Promise<MyVideoModel[]> {
-  return toVideos(await relatedQuery(video.categoryID)(collection));
+/**
+ * `_getRelateVideo`'s read: the related videos of `video`, by the category it was opened with —
+ * the 15 newest of the category, the playing video included; the 15 newest of the whole
+ * catalogue for a video without a category.
+ */
+export async function getRelateVideo(catalogue: VideoCatalogue, video: MyVideoModel): Promise<MyVideoModel[]> {
+  return toVideos((await readRelatedPage(catalogue.database, video.categoryID, pageSize)).documents);
 }
 
 function toVideos(documents: readonly CatalogueDocument[]): MyVideoModel[] {
   const videos: MyVideoModel[] = [];
   for (const document of documents) {
     try {
-      videos.push(MyVideoModel.fromJson(document));
+      videos.push(MyVideoModel.fromJson(document.fields));
     } catch (error) {
       log(`Skipped video document ${document.id}: ${error instanceof Error ? error.message : String(error)}`);
     }

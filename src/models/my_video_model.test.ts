@@ -1,68 +1,49 @@
-// @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  doubleValue,
-  integerValue,
-  nullValue,
-  stringValue,
-  timestampValue,
-  type FieldValue,
-} from '../../scripts/bundle_writer.mjs';
-import { readDocuments, type CatalogueDocument } from '../platform/firestore';
-import { BundleServer, bundleOf, openTestCatalogue, type TestCatalogue } from './catalogue_fixture';
+import { describe, expect, it } from 'vitest';
+import type { CatalogueFields, CatalogueValue } from '../platform/firestore';
 import { MyVideoModel } from './my_video_model';
 
-const posted = timestampValue({ seconds: 1_700_000_000, nanos: 123_456_789 });
-const base: Record<string, FieldValue> = {
-  title: stringValue('ស្រលាញ់អូនតែម្នាក់'),
-  videoID: stringValue('0P97TZifBEj'),
-  categoryID: integerValue(3),
-  postdate: posted,
+const text = (value: string): CatalogueValue => ({ type: 'string', value });
+const integer = (value: number): CatalogueValue => ({ type: 'integer', value });
+const double = (value: number): CatalogueValue => ({ type: 'double', value });
+const nothing: CatalogueValue = { type: 'null' };
+const timestamp = (seconds: number, nanoseconds: number): CatalogueValue => ({ type: 'timestamp', seconds, nanoseconds });
+
+const base: Record<string, CatalogueValue> = {
+  title: text('ស្រលាញ់អូនតែម្នាក់'),
+  videoID: text('0P97TZifBEj'),
+  categoryID: integer(3),
+  postdate: timestamp(1_700_000_000, 123_456_789),
 };
 
-// Each case is one catalogue document: the base fields with some replaced or (undefined) removed.
-const cases: Record<string, Record<string, FieldValue | undefined>> = {
+// Each case is the fields of one catalogue document: the base fields with some replaced or
+// (undefined) removed. How stored values become these fields is the catalogue port's part.
+const cases: Record<string, Record<string, CatalogueValue | undefined>> = {
   complete: {},
   noTitle: { title: undefined },
-  nullTitle: { title: nullValue() },
+  nullTitle: { title: nothing },
   noVideoID: { videoID: undefined },
   noCategory: { categoryID: undefined },
-  nullCategory: { categoryID: nullValue() },
-  beforeEpoch: { postdate: timestampValue({ seconds: -1, nanos: 998_500_000 }) },
-  extraField: { views: integerValue(12) },
-  doubleCategory: { categoryID: doubleValue(3) },
-  textCategory: { categoryID: stringValue('3') },
-  numberTitle: { title: integerValue(5) },
-  numberVideoID: { videoID: doubleValue(1.5) },
+  nullCategory: { categoryID: nothing },
+  beforeEpoch: { postdate: timestamp(-1, 998_500_000) },
+  extraField: { views: integer(12) },
+  doubleCategory: { categoryID: double(3) },
+  textCategory: { categoryID: text('3') },
+  numberTitle: { title: integer(5) },
+  numberVideoID: { videoID: double(1.5) },
   noPostdate: { postdate: undefined },
-  nullPostdate: { postdate: nullValue() },
-  textPostdate: { postdate: stringValue('2024-01-01T00:00:00Z') },
-  integerPostdate: { postdate: integerValue(1_700_000_000) },
+  nullPostdate: { postdate: nothing },
+  textPostdate: { postdate: text('2024-01-01T00:00:00Z') },
+  integerPostdate: { postdate: integer(1_700_000_000) },
+  hugeCategory: { categoryID: { type: 'other', description: '1152921504606846977 (beyond the safe integer range)' } },
 };
 
-let server: BundleServer;
-let catalogue: TestCatalogue;
-const documents = new Map<string, CatalogueDocument>();
+function fieldsOf(id: string): CatalogueFields {
+  const fields = { ...base, ...cases[id] };
+  for (const [name, value] of Object.entries(fields)) if (value === undefined) delete fields[name];
+  return fields as CatalogueFields;
+}
 
-beforeAll(async () => {
-  server = await BundleServer.start();
-  const bundle = bundleOf(
-    Object.entries(cases).map(([id, change]) => {
-      const fields = { ...base, ...change };
-      for (const [name, value] of Object.entries(fields)) if (value === undefined) delete fields[name];
-      return { id, fields: fields as Record<string, FieldValue> };
-    }),
-  );
-  catalogue = openTestCatalogue(server.serve('/records.bundle', bundle));
-  for (const document of await readDocuments(catalogue.collection, [])) documents.set(document.id, document);
-});
-
-afterAll(async () => {
-  await catalogue.close();
-  await server.close();
-});
-
-describe('MyVideoModel.fromJson on documents read through Firestore', () => {
+describe('MyVideoModel.fromJson on a catalogue document', () => {
   it.each([
     ['complete', 'ស្រលាញ់អូនតែម្នាក់', '0P97TZifBEj', 1_700_000_000_123_456, 3],
     ['noTitle', undefined, '0P97TZifBEj', 1_700_000_000_123_456, 3],
@@ -73,7 +54,7 @@ describe('MyVideoModel.fromJson on documents read through Firestore', () => {
     ['beforeEpoch', 'ស្រលាញ់អូនតែម្នាក់', '0P97TZifBEj', -1_500, 3],
     ['extraField', 'ស្រលាញ់អូនតែម្នាក់', '0P97TZifBEj', 1_700_000_000_123_456, 3],
   ])('%s converts', (id, title, videoID, postdate, categoryID) => {
-    const video = MyVideoModel.fromJson(documents.get(id)!);
+    const video = MyVideoModel.fromJson(fieldsOf(id));
     expect([video.title, video.videoID, video.postdate, video.categoryID]).toEqual([title, videoID, postdate, categoryID]);
   });
 
@@ -86,9 +67,10 @@ describe('MyVideoModel.fromJson on documents read through Firestore', () => {
     ['nullPostdate', /"postdate" is not a timestamp/],
     ['textPostdate', /"postdate" is not a timestamp/],
     ['integerPostdate', /"postdate" is not a timestamp/],
+    ['hugeCategory', /"categoryID" is not an integer: 1152921504606846977 \(beyond the safe integer range\)/],
   ])('%s fails with a type error', (id, message) => {
-    expect(() => MyVideoModel.fromJson(documents.get(id)!)).toThrow(TypeError);
-    expect(() => MyVideoModel.fromJson(documents.get(id)!)).toThrow(message);
+    expect(() => MyVideoModel.fromJson(fieldsOf(id))).toThrow(TypeError);
+    expect(() => MyVideoModel.fromJson(fieldsOf(id))).toThrow(message);
   });
 });
 

@@ -1,5 +1,5 @@
 // The video record: one video of the catalogue, a favourites row, a card, the player's video.
-import { isCatalogueTimestamp, type CatalogueDocument } from '../platform/firestore';
+import type { CatalogueFields, CatalogueValue } from '../platform/firestore';
 
 /** A favourites row: column name to value, the five columns in this order. */
 export type MyVideoRow = {
@@ -23,28 +23,27 @@ export class MyVideoModel {
     readonly categoryID: number | undefined,
   ) {}
 
-  /** The record of a catalogue document. Throws a TypeError when a field has the wrong type. */
-  static fromJson(document: CatalogueDocument): MyVideoModel {
-    const fields = document.data();
+  /** The record of a catalogue document's fields. Throws a TypeError when one has the wrong type. */
+  static fromJson(fields: CatalogueFields): MyVideoModel {
     const postdate = fields.postdate;
-    if (!isCatalogueTimestamp(postdate)) throw new TypeError(`"postdate" is not a timestamp: ${show(postdate)}`);
+    if (postdate?.type !== 'timestamp') throw new TypeError(`"postdate" is not a timestamp: ${showField(postdate)}`);
     return new MyVideoModel(
-      optionalText(fields, 'title'),
-      optionalText(fields, 'videoID'),
+      fieldText(fields, 'title'),
+      fieldText(fields, 'videoID'),
       postdate.seconds * 1_000_000 + Math.floor(postdate.nanoseconds / 1_000),
-      optionalInteger(fields, 'categoryID', isBigInt),
+      fieldInteger(fields, 'categoryID'),
     );
   }
 
   /** The record of a favourites row. Throws a TypeError when a column has the wrong type. */
   static fromMap(row: Readonly<Record<string, unknown>>): MyVideoModel {
     const postdate = row.postdate;
-    if (!isWholeNumber(postdate)) throw new TypeError(`"postdate" is not an integer: ${show(postdate)}`);
+    if (!isWholeNumber(postdate)) throw new TypeError(`"postdate" is not an integer: ${showColumn(postdate)}`);
     return new MyVideoModel(
-      optionalText(row, 'title'),
-      optionalText(row, 'videoID'),
+      rowText(row, 'title'),
+      rowText(row, 'videoID'),
       Number(postdate) * 1_000,
-      optionalInteger(row, 'categoryID', isWholeNumber),
+      rowInteger(row, 'categoryID'),
     );
   }
 
@@ -62,40 +61,63 @@ export class MyVideoModel {
   }
 }
 
-function optionalText(fields: Readonly<Record<string, unknown>>, name: string): string | undefined {
+// A field or column that is absent or null is left out of the record.
+
+function fieldText(fields: CatalogueFields, name: string): string | undefined {
   const value = fields[name];
+  if (value === undefined || value.type === 'null') return undefined;
+  if (value.type !== 'string') throw new TypeError(`"${name}" is not a string: ${showField(value)}`);
+  return value.value;
+}
+
+/** Only a stored integer: a floating-point 3.0 is not the category 3. */
+function fieldInteger(fields: CatalogueFields, name: string): number | undefined {
+  const value = fields[name];
+  if (value === undefined || value.type === 'null') return undefined;
+  if (value.type !== 'integer') throw new TypeError(`"${name}" is not an integer: ${showField(value)}`);
+  return value.value;
+}
+
+function showField(value: CatalogueValue | undefined): string {
+  switch (value?.type) {
+    case undefined:
+      return 'undefined';
+    case 'string':
+      return JSON.stringify(value.value);
+    case 'double':
+      return Number.isInteger(value.value) ? `${value.value} (floating-point)` : String(value.value);
+    case 'integer':
+    case 'boolean':
+      return String(value.value);
+    case 'null':
+      return 'null';
+    case 'timestamp':
+      return 'a timestamp';
+    case 'other':
+      return value.description;
+  }
+}
+
+function rowText(row: Readonly<Record<string, unknown>>, name: string): string | undefined {
+  const value = row[name];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${name}" is not a string: ${show(value)}`);
+  if (typeof value !== 'string') throw new TypeError(`"${name}" is not a string: ${showColumn(value)}`);
   return value;
 }
 
-/**
- * A catalogue document gives its integers as bigint and a floating-point 3.0 as the number 3,
- * so there only a bigint is an integer; a favourites row gives a number or a bigint.
- */
-function optionalInteger(
-  fields: Readonly<Record<string, unknown>>,
-  name: string,
-  isInteger: (value: unknown) => value is number | bigint,
-): number | undefined {
-  const value = fields[name];
+/** A favourites row gives an integer column as a number or a bigint. */
+function rowInteger(row: Readonly<Record<string, unknown>>, name: string): number | undefined {
+  const value = row[name];
   if (value === undefined || value === null) return undefined;
-  if (!isInteger(value)) throw new TypeError(`"${name}" is not an integer: ${show(value)}`);
+  if (!isWholeNumber(value)) throw new TypeError(`"${name}" is not an integer: ${showColumn(value)}`);
   return Number(value);
-}
-
-function isBigInt(value: unknown): value is bigint {
-  return typeof value === 'bigint';
 }
 
 function isWholeNumber(value: unknown): value is number | bigint {
   return typeof value === 'bigint' || (typeof value === 'number' && Number.isSafeInteger(value));
 }
 
-function show(value: unknown): string {
+function showColumn(value: unknown): string {
   if (typeof value === 'string') return JSON.stringify(value);
-  if (typeof value === 'bigint') return String(value);
-  if (typeof value === 'number') return Number.isInteger(value) ? `${value} (floating-point)` : String(value);
-  if (isCatalogueTimestamp(value)) return 'a timestamp';
   return value === null || typeof value !== 'object' ? String(value) : 'an object';
 }

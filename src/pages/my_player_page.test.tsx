@@ -10,7 +10,7 @@ import {
   day,
   videoDocument,
   type TestCatalogue,
-} from '../models/catalogue_fixture';
+} from '../test_support/catalogue_fixture';
 import { MyAdsManagement } from '../models/my_ads_management';
 import { DatabaseHelper } from '../models/my_database_helper';
 import { MyVideoModel } from '../models/my_video_model';
@@ -22,6 +22,7 @@ import {
   type FakeYouTubePlayer,
 } from '../test_support/fake_youtube_api';
 import { MyPlayerPage } from './my_player_page';
+import { CatalogueProvider } from '../widgets/catalogue_context';
 import { printDuration } from '../widgets/my_player_control_bar';
 
 // Render counts of the parts that must not follow the player's position.
@@ -106,7 +107,11 @@ async function run(ms: number): Promise<void> {
 }
 
 function open(first: MyVideoModel, { strict = false } = {}) {
-  const page = <MyPlayerPage video={first} collection={catalogue.collection} />;
+  const page = (
+    <CatalogueProvider catalogue={catalogue}>
+      <MyPlayerPage video={first} />
+    </CatalogueProvider>
+  );
   return render(strict ? <StrictMode>{page}</StrictMode> : page);
 }
 

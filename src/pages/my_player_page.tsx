@@ -5,7 +5,6 @@ import { memo } from 'react';
 import { MyAdsManagement } from '../models/my_ads_management';
 import { initialAdLoad, loadFullScreenAd } from '../models/my_full_screen_ad';
 import type { MyVideoModel } from '../models/my_video_model';
-import type { CatalogueCollection } from '../platform/firestore';
 import { MyPlayerBannerAd } from '../widgets/my_ad_views';
 import { MyPlayerControlBar } from '../widgets/my_player_control_bar';
 import { MyPlayerRelatedList } from '../widgets/my_player_related_list';
@@ -21,18 +20,16 @@ import './my_player_page.css';
 interface MyPlayerPageProps {
   /** The video to play first. */
   video: MyVideoModel;
-  /** Where the related videos are read; the app's catalogue unless given (tests). */
-  collection?: CatalogueCollection;
 }
 
 // The banner takes no props: nothing the screen redraws reaches it.
 const PlayerBanner = memo(MyPlayerBannerAd);
 
-export function MyPlayerPage({ video, collection }: MyPlayerPageProps) {
+export function MyPlayerPage({ video }: MyPlayerPageProps) {
   // When the screen is created: the player controller, then, in this order, the related videos'
   // read, the favourite check and the full-screen ad check.
   const controller = useYoutubePlayerController(video.videoID ?? '');
-  const relatedVideos = useRelatedVideos(video, collection);
+  const relatedVideos = useRelatedVideos(video);
   const { playing, onTapRelated } = usePlayOn(controller, video, relatedVideos);
   const favourite = useFavourite(playing);
   useOnce(() => void initialAdLoad(MyAdsManagement.isInterstitialAdPlayPage));

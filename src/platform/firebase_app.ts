@@ -11,8 +11,3 @@ export async function initFirebaseApp(): Promise<FirebaseApp> {
   if (getApps().length > 0) return getApp();
   return initializeApp(firebaseConfig ?? embeddedFirebaseConfig);
 }
-
-/** The default app, or undefined when start-up could not initialise it. */
-export function firebaseAppOrUndefined(): FirebaseApp | undefined {
-  return getApps().length > 0 ? getApp() : undefined;
-}

@@ -1,14 +1,14 @@
-// Cloud Firestore for the video catalogue: the Firestore instance of the default Firebase app and
-// the few query pieces the catalogue queries are made of, so nothing outside this folder touches
-// the Firebase SDK.
+// Cloud Firestore for the video catalogue: the catalogue's few reads, in the catalogue's own
+// terms, so nothing outside this folder touches the Firebase SDK. A read gives back plain fields
+// and an opaque cursor to the page after it.
 //
-// With a live web config the instance reads the live project. Without one (the default) it runs
-// on the embedded catalogue: the data bundle served with the app is fetched once, loaded into a
+// With a live web config the reads go to the live project. Without one (the default) they run on
+// the embedded catalogue: the data bundle served with the app is fetched once, loaded into a
 // memory cache with the network turned off, and the same queries run on the client's own local
 // engine, with the server's order, cursors and filters.
 import { deleteApp, getApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
-  collection as collectionOf,
+  collection,
   disableNetwork,
   getDocs,
   getFirestore,
@@ -27,40 +27,66 @@ import {
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
+import { videoCollectionName } from '../firebase_project.mjs';
 import { catalogueBundleUrl, embeddedFirebaseConfig } from '../settings';
 import { usesEmbeddedCatalogue } from './firebase_app';
 
 /**
- * One result document of a catalogue query. `data()` is its field map, read afresh on each call:
- * strings as strings, whole numbers (stored as 64-bit integers) as `bigint`, floating-point
- * numbers as `number` (so 3.0 is not mistaken for the integer 3), timestamps as values that
- * `isCatalogueTimestamp` accepts, null as null; a missing field is absent.
+ * One stored field value, as plain data. The store tells a 64-bit integer from a floating-point
+ * number (3 from 3.0); so does this: `integer` holds a whole number within the safe range,
+ * `double` a floating-point one, whole or not. A `timestamp` is whole seconds since the epoch and
+ * 0 to 999,999,999 nanoseconds. `other` is every value a video document has no use for (maps,
+ * arrays, references, bytes, an integer beyond the safe range), described for error messages.
  */
+export type CatalogueValue =
+  | { readonly type: 'string'; readonly value: string }
+  | { readonly type: 'integer'; readonly value: number }
+  | { readonly type: 'double'; readonly value: number }
+  | { readonly type: 'boolean'; readonly value: boolean }
+  | { readonly type: 'null' }
+  | { readonly type: 'timestamp'; readonly seconds: number; readonly nanoseconds: number }
+  | { readonly type: 'other'; readonly description: string };
+
+/** A document's fields by name; a field the document lacks is absent. */
+export type CatalogueFields = Readonly<Record<string, CatalogueValue>>;
+
 export interface CatalogueDocument {
   readonly id: string;
-  data(): Record<string, unknown>;
+  readonly fields: CatalogueFields;
 }
 
-/** A stored instant: whole seconds since the epoch and 0 to 999,999,999 nanoseconds. */
-export interface CatalogueTimestamp {
-  readonly seconds: number;
-  readonly nanoseconds: number;
+declare const cursorBrand: unique symbol;
+
+/** Where a page ended: handed back to read the page after it. Only the reads here make one. */
+export interface CatalogueCursor {
+  readonly [cursorBrand]: true;
+  /** The id of the page's last document. */
+  readonly documentId: string;
 }
 
-export function isCatalogueTimestamp(value: unknown): value is CatalogueTimestamp {
-  return value instanceof Timestamp;
+/** One read's result. */
+export interface CataloguePage {
+  /** The documents in query order. */
+  readonly documents: readonly CatalogueDocument[];
+  /** After the last document, in the query's full order; absent for an empty page. */
+  readonly cursor: CatalogueCursor | undefined;
 }
 
 /** A Firestore database the catalogue is read from (see `defaultCatalogueDatabase`). */
 export class CatalogueDatabase {
   private loading: Promise<void> | undefined;
 
+  /** The collection of the catalogue's videos. */
+  readonly videos: CollectionReference;
+
   /** Use `defaultCatalogueDatabase` or `openEmbeddedCatalogue`. */
   constructor(
     readonly app: FirebaseApp,
     readonly firestore: Firestore,
     private readonly load?: () => Promise<void>,
-  ) {}
+  ) {
+    this.videos = collection(firestore, videoCollectionName);
+  }
 
   /**
    * Resolves once queries may run. For an embedded catalogue that is once its bundle is in the
@@ -128,77 +154,87 @@ function embeddedDatabase(app: FirebaseApp, bundleUrl: string): CatalogueDatabas
   return database;
 }
 
-/** A reference to one collection of a catalogue database. */
-export class CatalogueCollection {
-  /** Use `catalogueCollection`. */
-  constructor(
-    readonly database: CatalogueDatabase,
-    readonly reference: CollectionReference,
-  ) {}
+// The reads. Each query is made of its pieces in the order filter, order, start-after, limit.
+
+/** The newest first: post date descending, equal post dates by document id, descending too. */
+export async function readNewestPage(
+  database: CatalogueDatabase,
+  count: number,
+  after?: CatalogueCursor,
+): Promise<CataloguePage> {
+  return readPage(database, [orderBy('postdate', 'desc'), ...startingAfter(after), limit(count)]);
 }
 
-export function catalogueCollection(
-  path: string,
-  database: CatalogueDatabase = defaultCatalogueDatabase(),
-): CatalogueCollection {
-  return new CatalogueCollection(database, collectionOf(database.firestore, path));
+/** The videos of one category, in the database's default order: document id, ascending. */
+export async function readCategoryPage(
+  database: CatalogueDatabase,
+  categoryID: number,
+  count: number,
+  after?: CatalogueCursor,
+): Promise<CataloguePage> {
+  return readPage(database, [where('categoryID', '==', categoryID), ...startingAfter(after), limit(count)]);
 }
 
-/** One piece of a query; build queries in the order filter, order, start-after, limit. */
-export class CatalogueConstraint {
-  /** Use the functions below. */
-  constructor(readonly constraint: QueryConstraint) {}
+/**
+ * The related videos of a video: the newest of its category, or of the whole catalogue for a
+ * video without one. One page only.
+ */
+export async function readRelatedPage(
+  database: CatalogueDatabase,
+  categoryID: number | undefined,
+  count: number,
+): Promise<CataloguePage> {
+  return readPage(database, [
+    ...(categoryID === undefined ? [] : [where('categoryID', '==', categoryID)]),
+    orderBy('postdate', 'desc'),
+    limit(count),
+  ]);
 }
 
-export function whereEqual(field: string, value: string | number | boolean): CatalogueConstraint {
-  return new CatalogueConstraint(where(field, '==', value));
-}
+// The snapshot each cursor stands for; a cursor made anywhere else has none.
+const cursorSnapshots = new WeakMap<CatalogueCursor, QueryDocumentSnapshot>();
 
-export function orderByDescending(field: string): CatalogueConstraint {
-  return new CatalogueConstraint(orderBy(field, 'desc'));
-}
-
-/** Starts after `document` in the query's full order (its orders, then the document id). */
-export function startAfterDocument(document: CatalogueDocument): CatalogueConstraint {
-  if (!(document instanceof SnapshotDocument)) {
-    throw new TypeError('a query can only start after a document that a catalogue query returned');
-  }
-  return new CatalogueConstraint(startAfter(document.snapshot));
-}
-
-export function limitTo(count: number): CatalogueConstraint {
-  return new CatalogueConstraint(limit(count));
+function startingAfter(cursor: CatalogueCursor | undefined): QueryConstraint[] {
+  if (cursor === undefined) return [];
+  const snapshot = cursorSnapshots.get(cursor);
+  if (!snapshot) throw new TypeError('a page can only start after a cursor that a catalogue read returned');
+  // After the document in the query's full order: its orders, then the document id.
+  return [startAfter(snapshot)];
 }
 
 /** One read of a query's result, with the client's default read options; no live updates. */
-export async function readDocuments(
-  collection: CatalogueCollection,
-  constraints: readonly CatalogueConstraint[],
-): Promise<CatalogueDocument[]> {
-  await collection.database.ready();
-  const result = await getDocs(query(collection.reference, ...constraints.map((c) => c.constraint)));
-  return result.docs.map((snapshot) => new SnapshotDocument(snapshot));
+async function readPage(database: CatalogueDatabase, constraints: QueryConstraint[]): Promise<CataloguePage> {
+  await database.ready();
+  const snapshots = (await getDocs(query(database.videos, ...constraints))).docs;
+  const last = snapshots.at(-1);
+  let cursor: CatalogueCursor | undefined;
+  if (last) {
+    cursor = Object.freeze({ documentId: last.id }) as CatalogueCursor;
+    cursorSnapshots.set(cursor, last);
+  }
+  return { documents: snapshots.map((snapshot) => ({ id: snapshot.id, fields: plainFields(snapshot) })), cursor };
 }
 
-class SnapshotDocument implements CatalogueDocument {
-  constructor(readonly snapshot: QueryDocumentSnapshot) {}
+function plainFields(snapshot: QueryDocumentSnapshot): CatalogueFields {
+  const stored = storedFields(snapshot);
+  const fields: Record<string, CatalogueValue> = {};
+  for (const [name, value] of Object.entries(snapshot.data())) fields[name] = plainValue(value, stored?.[name]);
+  return fields;
+}
 
-  get id(): string {
-    return this.snapshot.id;
-  }
-
-  data(): Record<string, unknown> {
-    const fields = this.snapshot.data();
-    const stored = storedFields(this.snapshot);
-    for (const [name, value] of Object.entries(fields)) {
-      if (typeof value !== 'number') continue;
-      const raw = stored?.[name];
-      if (raw ? raw.integerValue !== undefined : Number.isInteger(value)) {
-        fields[name] = BigInt(raw?.integerValue ?? value);
-      }
-    }
-    return fields;
-  }
+function plainValue(value: unknown, stored: StoredValue | undefined): CatalogueValue {
+  if (typeof value === 'string') return { type: 'string', value };
+  if (typeof value === 'boolean') return { type: 'boolean', value };
+  if (value === null) return { type: 'null' };
+  if (value instanceof Timestamp) return { type: 'timestamp', seconds: value.seconds, nanoseconds: value.nanoseconds };
+  if (typeof value !== 'number') return { type: 'other', description: 'an object' };
+  const isInteger = stored ? stored.integerValue !== undefined : Number.isInteger(value);
+  if (!isInteger) return { type: 'double', value };
+  // The field map rounds an integer beyond 2^53; the stored digits are exact.
+  const exact = BigInt(stored?.integerValue ?? value);
+  return Number.isSafeInteger(value) && BigInt(value) === exact
+    ? { type: 'integer', value }
+    : { type: 'other', description: `${exact} (beyond the safe integer range)` };
 }
 
 interface StoredValue {
@@ -208,8 +244,9 @@ interface StoredValue {
 
 /**
  * The document's fields as stored, where an integer and a floating-point number still differ
- * (the SDK's field map turns both into `number`). Read from the snapshot's stored document; when
- * a future SDK no longer has it there, whole numbers count as integers.
+ * (the SDK's field map turns both into `number`, and no public call tells them apart). Read from
+ * the snapshot's stored document; when a future SDK no longer has it there, whole numbers count
+ * as integers.
  */
 function storedFields(snapshot: QueryDocumentSnapshot): Record<string, StoredValue> | undefined {
   const stored = (snapshot as unknown as { _document?: { data?: { value?: { mapValue?: { fields?: unknown } } } } })

@@ -1,18 +1,12 @@
 // The paged list and the related list on the real Firestore client, fed by bundles from the
 // app's bundle writer and served over HTTP from this process.
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeCatalogueDatabase } from '../platform/firestore';
-import {
-  BundleServer,
-  bundleOf,
-  day,
-  videoDocument,
-  type TestCatalogue,
-} from '../models/catalogue_fixture';
 import { categoryQuery, newestQuery } from '../models/my_catalogue';
 import { MyVideoModel } from '../models/my_video_model';
+import { BundleServer, bundleOf, day, videoDocument, type TestCatalogue } from '../test_support/catalogue_fixture';
+import { CatalogueProvider } from './catalogue_context';
 import { isScrolledToEnd, usePagedVideos, useRelatedVideos, type PagedVideos } from './use_paged_videos';
 
 let server: BundleServer;
@@ -37,6 +31,14 @@ function catalogueOf(count: number): TestCatalogue {
   return server.openCatalogue(documents);
 }
 
+/** Draws the hook's screen on `catalogue`, as the app's root would provide it. */
+function on(catalogue: TestCatalogue, { strict = false } = {}) {
+  return ({ children }: { children: ReactNode }) => {
+    const tree = <CatalogueProvider catalogue={catalogue}>{children}</CatalogueProvider>;
+    return strict ? <StrictMode>{tree}</StrictMode> : tree;
+  };
+}
+
 const ids = (list: PagedVideos) => list.videos?.map((v) => v.videoID);
 const newest = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => `v${from - i}`);
 
@@ -47,10 +49,10 @@ describe('usePagedVideos', () => {
     [31, [newest(30, 16), newest(30, 1), newest(30, 0)], 'd00'],
     [0, [[]], undefined],
   ])('pages through %d videos and then only logs', async (count, lists, lastId) => {
-    const { collection } = catalogueOf(count);
-    const { result } = renderHook(() => usePagedVideos(newestQuery, collection), { wrapper: StrictMode });
-    const { videos, lastDocument, hasMore, isLoadingMore } = result.current;
-    expect([videos, lastDocument, hasMore, isLoadingMore]).toEqual([undefined, undefined, true, false]);
+    const wrapper = on(catalogueOf(count), { strict: true });
+    const { result } = renderHook(() => usePagedVideos(newestQuery), { wrapper });
+    const { videos, cursor, hasMore, isLoadingMore } = result.current;
+    expect([videos, cursor, hasMore, isLoadingMore]).toEqual([undefined, undefined, true, false]);
     await waitFor(() => expect(result.current.videos).toBeDefined());
     expect(ids(result.current)).toEqual(lists[0]);
     for (const list of lists.slice(1)) {
@@ -60,7 +62,7 @@ describe('usePagedVideos', () => {
       expect(result.current.isLoadingMore).toBe(false);
     }
     expect(result.current.hasMore).toBe(false);
-    expect(result.current.lastDocument?.id).toBe(lastId);
+    expect(result.current.cursor?.documentId).toBe(lastId);
     const lines = vi.mocked(console.log);
     lines.mockClear();
     const before = result.current;
@@ -68,20 +70,20 @@ describe('usePagedVideos', () => {
     await act(() => result.current.loadMoreVideo());
     expect(lines.mock.calls).toEqual([['Load more call'], ['Load more call']]);
     expect(result.current.videos).toBe(before.videos);
-    expect(result.current.lastDocument).toBe(before.lastDocument);
+    expect(result.current.cursor).toBe(before.cursor);
     expect(result.current.isLoadingMore).toBe(false);
   });
 
   it('draws the loading bar before the next page is sent', async () => {
-    const { collection } = catalogueOf(20);
+    const catalogue = catalogueOf(20);
     const drawn: boolean[] = [];
     let list: PagedVideos | undefined;
     function Screen() {
-      list = usePagedVideos(categoryQuery(3), collection);
+      list = usePagedVideos(categoryQuery(3));
       drawn.push(list.isLoadingMore);
       return <p>{list.isLoadingMore ? 'loading more' : `${list.videos?.length ?? 'no'} videos`}</p>;
     }
-    render(<Screen />);
+    render(<Screen />, { wrapper: on(catalogue) });
     await screen.findByText('15 videos');
     let page: Promise<void> | undefined;
     act(() => {
@@ -97,7 +99,7 @@ describe('usePagedVideos', () => {
   it('tries a failed first page again, silently, when the connection comes back', async () => {
     const path = server.freshPath();
     const catalogue = server.openCatalogue('down', path);
-    const { result } = renderHook(() => usePagedVideos(newestQuery, catalogue.collection));
+    const { result } = renderHook(() => usePagedVideos(newestQuery), { wrapper: on(catalogue) });
     await waitFor(() => expect(server.requests.get(path)).toBeGreaterThanOrEqual(1));
     server.serve(path, bundleOf([videoDocument({ id: 'a', videoID: 'v0', postdate: day(1) })]));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -112,7 +114,7 @@ describe('usePagedVideos', () => {
   it('stops listening for the connection when the screen closes', async () => {
     const path = server.freshPath();
     const catalogue = server.openCatalogue('down', path);
-    const { unmount } = renderHook(() => usePagedVideos(newestQuery, catalogue.collection));
+    const { unmount } = renderHook(() => usePagedVideos(newestQuery), { wrapper: on(catalogue) });
     await waitFor(() => expect(server.requests.get(path)).toBe(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     unmount();
@@ -123,23 +125,23 @@ describe('usePagedVideos', () => {
 
   it('clears isLoadingMore when a next page fails, keeping the list', async () => {
     const catalogue = catalogueOf(20);
-    const { result } = renderHook(() => usePagedVideos(newestQuery, catalogue.collection));
+    const { result } = renderHook(() => usePagedVideos(newestQuery), { wrapper: on(catalogue) });
     await waitFor(() => expect(result.current.videos).toHaveLength(15));
     const before = result.current;
-    await closeCatalogueDatabase(catalogue.database);
+    await catalogue.close();
     await act(() => result.current.loadMoreVideo());
     expect(result.current.videos).toBe(before.videos);
-    expect(result.current.lastDocument).toBe(before.lastDocument);
+    expect(result.current.cursor).toBe(before.cursor);
     expect([result.current.hasMore, result.current.isLoadingMore]).toEqual([true, false]);
   });
 });
 
 describe('useRelatedVideos', () => {
   it('reads the 15 newest of the opened video’s category once', async () => {
-    const { collection } = catalogueOf(18);
     const opened = new MyVideoModel('t', 'v17', 0, 3);
-    const { result, rerender } = renderHook(({ video }) => useRelatedVideos(video, collection), {
+    const { result, rerender } = renderHook(({ video }) => useRelatedVideos(video), {
       initialProps: { video: opened },
+      wrapper: on(catalogueOf(18)),
     });
     expect(result.current).toBeUndefined();
     await waitFor(() => expect(result.current).toHaveLength(15));

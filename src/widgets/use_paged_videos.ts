@@ -2,21 +2,17 @@
 import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { log } from '../log';
-import {
-  getRelateVideo,
-  pageSize,
-  readVideoPage,
-  videoCollection,
-  type PagedQuery,
-} from '../models/my_catalogue';
+import { getRelateVideo, pageSize, readVideoPage, type PageCursor, type PagedQuery } from '../models/my_catalogue';
 import type { MyVideoModel } from '../models/my_video_model';
-import type { CatalogueCollection, CatalogueDocument } from '../platform/firestore';
+import { useCatalogue } from './catalogue_context';
+import { useAlive } from './use_alive';
+import { useOnce } from './use_once';
 
 export interface PagedVideos {
   /** The records loaded so far, in query order; undefined until the first page has arrived. */
   readonly videos: readonly MyVideoModel[] | undefined;
-  /** The cursor: the last document of the most recent page that was not empty. */
-  readonly lastDocument: CatalogueDocument | undefined;
+  /** The cursor: after the last document of the most recent page that was not empty. */
+  readonly cursor: PageCursor | undefined;
   /** Whether a further page may exist: the most recent page held 15 documents or more. */
   readonly hasMore: boolean;
   /** True while a next page is being fetched (not the first page). */
@@ -42,27 +38,29 @@ export interface PagedVideos {
 
 interface PagedState {
   readonly videos: readonly MyVideoModel[] | undefined;
-  readonly lastDocument: CatalogueDocument | undefined;
+  readonly cursor: PageCursor | undefined;
   readonly hasMore: boolean;
   readonly isLoadingMore: boolean;
 }
 
-const initialState: PagedState = { videos: undefined, lastDocument: undefined, hasMore: true, isLoadingMore: false };
+const initialState: PagedState = { videos: undefined, cursor: undefined, hasMore: true, isLoadingMore: false };
 
 /**
  * One paged list: `usePagedVideos(newestQuery)` for the home screen,
- * `usePagedVideos(categoryQuery(category.id))` for a category's screen. The query and the
- * collection are taken when the screen's state is made; later values are ignored. Results that
- * arrive after the screen has closed are dropped. A failed read shows nothing: a failed first
- * page keeps `videos` undefined and is tried again when the browser reports it is online again;
- * a failed next page clears `isLoadingMore`, so the next scroll to the end tries again.
+ * `usePagedVideos(categoryQuery(category.id))` for a category's screen, on the catalogue of the
+ * catalogue context. The query and the catalogue are taken when the screen's state is made;
+ * later values are ignored. Results that arrive after the screen has closed are dropped. A failed
+ * read shows nothing: a failed first page keeps `videos` undefined and is tried again when the
+ * browser reports it is online again; a failed next page clears `isLoadingMore`, so the next
+ * scroll to the end tries again.
  */
-export function usePagedVideos(query: PagedQuery, collection?: CatalogueCollection): PagedVideos {
-  const [source] = useState(() => ({ query, collection: collection ?? videoCollection() }));
+export function usePagedVideos(query: PagedQuery): PagedVideos {
+  const catalogue = useCatalogue();
+  const [source] = useState(() => ({ query, catalogue }));
   const [state, setState] = useState(initialState);
   // The state as last set, for the operations, which may run before a redraw.
   const current = useRef(state);
-  const mounted = useRef(false);
+  const alive = useAlive();
   const firstPage = useRef<'idle' | 'loading' | 'done'>('idle');
   const retryWhenOnline = useRef<(() => void) | undefined>(undefined);
 
@@ -82,10 +80,10 @@ export function usePagedVideos(query: PagedQuery, collection?: CatalogueCollecti
     firstPage.current = 'loading';
     let page;
     try {
-      page = await readVideoPage(source.collection, source.query);
+      page = await readVideoPage(source.catalogue, source.query);
     } catch {
       firstPage.current = 'idle';
-      if (mounted.current && !retryWhenOnline.current) {
+      if (alive() && !retryWhenOnline.current) {
         const retry = () => {
           stopWaitingForOnline();
           void getVideo();
@@ -95,18 +93,18 @@ export function usePagedVideos(query: PagedQuery, collection?: CatalogueCollecti
       }
       return;
     }
-    if (!mounted.current) {
+    if (!alive()) {
       firstPage.current = 'idle';
       return;
     }
     firstPage.current = 'done';
     apply({
       videos: page.videos,
-      lastDocument: page.lastDocument ?? current.current.lastDocument,
+      cursor: page.cursor ?? current.current.cursor,
       hasMore: page.size >= pageSize,
       isLoadingMore: current.current.isLoadingMore,
     });
-  }, [apply, source, stopWaitingForOnline]);
+  }, [alive, apply, source, stopWaitingForOnline]);
 
   const loadMoreVideo = useCallback(async (): Promise<void> => {
     log('Load more call');
@@ -115,20 +113,20 @@ export function usePagedVideos(query: PagedQuery, collection?: CatalogueCollecti
     apply({ ...before, isLoadingMore: true }, true);
     let page;
     try {
-      page = await readVideoPage(source.collection, source.query, before.lastDocument);
+      page = await readVideoPage(source.catalogue, source.query, before.cursor);
     } catch {
-      if (mounted.current) apply({ ...current.current, isLoadingMore: false });
+      if (alive()) apply({ ...current.current, isLoadingMore: false });
       return;
     }
-    if (!mounted.current) return;
+    if (!alive()) return;
     const now = current.current;
     apply({
       videos: [...(now.videos ?? []), ...page.videos],
-      lastDocument: page.lastDocument ?? now.lastDocument,
+      cursor: page.cursor ?? now.cursor,
       hasMore: page.size >= pageSize,
       isLoadingMore: false,
     });
-  }, [apply, source]);
+  }, [alive, apply, source]);
 
   const onListScroll = useCallback(
     (event: UIEvent<HTMLElement>) => {
@@ -137,14 +135,9 @@ export function usePagedVideos(query: PagedQuery, collection?: CatalogueCollecti
     [loadMoreVideo],
   );
 
-  useEffect(() => {
-    mounted.current = true;
-    void getVideo();
-    return () => {
-      mounted.current = false;
-      stopWaitingForOnline();
-    };
-  }, [getVideo, stopWaitingForOnline]);
+  useOnce(() => void getVideo());
+  // A retry still waiting for the connection is for this screen only.
+  useEffect(() => stopWaitingForOnline, [stopWaitingForOnline]);
 
   return { ...state, getVideo, loadMoreVideo, onListScroll };
 }
@@ -161,30 +154,23 @@ export function isScrolledToEnd(element: Element): boolean {
 
 /**
  * The player's related videos (`_getRelateVideo`): read once per player screen, by the category
- * of the video the screen was opened with; undefined until they have arrived, and for good when
- * the read fails. A result that arrives after the screen has closed is dropped.
+ * of the video the screen was opened with, on the catalogue of the catalogue context; undefined
+ * until they have arrived, and for good when the read fails. A result that arrives after the
+ * screen has closed is dropped.
  */
-export function useRelatedVideos(video: MyVideoModel, collection?: CatalogueCollection): MyVideoModel[] | undefined {
-  const [source] = useState(() => ({ video, collection: collection ?? videoCollection() }));
+export function useRelatedVideos(video: MyVideoModel): MyVideoModel[] | undefined {
+  const catalogue = useCatalogue();
   const [related, setRelated] = useState<MyVideoModel[] | undefined>(undefined);
-  const started = useRef(false);
-  const mounted = useRef(false);
+  const alive = useAlive();
 
-  useEffect(() => {
-    mounted.current = true;
-    if (!started.current) {
-      started.current = true;
-      getRelateVideo(source.collection, source.video).then(
-        (videos) => {
-          if (mounted.current) setRelated(videos);
-        },
-        () => undefined,
-      );
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, [source]);
+  useOnce(() => {
+    getRelateVideo(catalogue, video).then(
+      (videos) => {
+        if (alive()) setRelated(videos);
+      },
+      () => undefined,
+    );
+  });
 
   return related;
 }

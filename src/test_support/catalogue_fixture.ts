@@ -1,5 +1,5 @@
 // Test catalogues: bundles made with the app's own bundle writer, served over HTTP from this
-// process and read through the real Firestore client. For tests only.
+// process and read through the real Firestore client.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
@@ -8,14 +8,10 @@ import {
   type BundleDocument,
   type CatalogueVideo,
 } from '../../scripts/bundle_writer.mjs';
-import {
-  closeCatalogueDatabase,
-  openEmbeddedCatalogue,
-  type CatalogueCollection,
-  type CatalogueDatabase,
-} from '../platform/firestore';
+import { videoCollectionName } from '../firebase_project.mjs';
+import { VideoCatalogue } from '../models/my_catalogue';
+import { closeCatalogueDatabase, openEmbeddedCatalogue } from '../platform/firestore';
 import { embeddedFirebaseConfig } from '../settings';
-import { videoCollection } from './my_catalogue';
 
 /** A catalogue document for a seed-style video record. */
 export function videoDocument(video: CatalogueVideo): BundleDocument {
@@ -24,7 +20,7 @@ export function videoDocument(video: CatalogueVideo): BundleDocument {
 }
 
 export function bundleOf(documents: Iterable<BundleDocument>): Uint8Array {
-  return writeBundle({ projectId: embeddedFirebaseConfig.projectId, collection: 'tovak', documents });
+  return writeBundle({ projectId: embeddedFirebaseConfig.projectId, collection: videoCollectionName, documents });
 }
 
 /** Serves bundles by path; a path that is down answers 503 until it is served again. */
@@ -95,17 +91,18 @@ export class BundleServer {
 
 let opened = 0;
 
-export interface TestCatalogue {
-  readonly database: CatalogueDatabase;
-  readonly collection: CatalogueCollection;
-  close(): Promise<void>;
+/** A catalogue for `CatalogueProvider` and the catalogue reads, which a test closes. */
+export class TestCatalogue extends VideoCatalogue {
+  /** Shuts the catalogue down: later reads fail. */
+  close(): Promise<void> {
+    return closeCatalogueDatabase(this.database);
+  }
 }
 
 /** A catalogue of its own, on its own Firebase app, reading the bundle at `bundleUrl`. */
 export function openTestCatalogue(bundleUrl: string): TestCatalogue {
   opened += 1;
-  const database = openEmbeddedCatalogue(`test-catalogue-${opened}`, bundleUrl);
-  return { database, collection: videoCollection(database), close: () => closeCatalogueDatabase(database) };
+  return new TestCatalogue(openEmbeddedCatalogue(`test-catalogue-${opened}`, bundleUrl));
 }
 
 /** A post date on day `n` of 2024 (day 32 is 1 February), as the seed catalogue writes it. */
