@@ -14,7 +14,7 @@ const root = import.meta.dirname;
 const layers = ['app', 'pages', 'widgets', 'models', 'platform'];
 
 // Test code of every kind; none of it ships, and the layer rules do not bind it.
-const testCode = ['src/**/*.test.{ts,tsx}', 'src/test_support/**', 'src/test_setup.ts'];
+const testCode = ['src/**/*.test.{ts,tsx}', 'src/test_support/**'];
 
 const sdkPackages = ['firebase', 'firebase/*', '@capacitor/*', '@sqlite.org/sqlite-wasm', '@sqlite.org/sqlite-wasm/*'];
 const sdkMessage = 'Only src/platform talks to the SDKs: go through a platform module.';
@@ -26,7 +26,7 @@ const testSupportZones = [
     from: ['src/test_support', 'e2e', 'scripts', 'bench'],
     message: 'Production code must not import test support, browser tests, scripts or benchmarks.',
   },
-  { from: ['**/*.test.*', '**/test_setup.*'], message: 'Production code must not import a test file.' },
+  { from: ['**/*.test.*'], message: 'Production code must not import a test file.' },
 ];
 
 /** The import rules of production code in `target`, which may not import the layers `above`. */

@@ -70,17 +70,27 @@ export async function installFakeYouTube(page: Page, options: FakeYouTubeOptions
 
   const players = () =>
     page.evaluate(() => {
-      const fake = (window as unknown as { __fakeYouTube?: { players: Array<Record<string, any>> } }).__fakeYouTube;
+      // The fake player as the stand-in script makes it (e2e/stand_ins/fake_iframe_api.js).
+      interface PagePlayer {
+        config: { videoId: unknown; width: unknown; height: unknown; playerVars: unknown };
+        calls: unknown;
+        destroyed: boolean;
+        getVideoData(): { video_id: string };
+        getPlayerState(): number;
+        getCurrentTime(): number;
+        getDuration(): number;
+      }
+      const fake = (window as unknown as { __fakeYouTube?: { players: PagePlayer[] } }).__fakeYouTube;
       return (fake?.players ?? []).map((player) => {
         const { videoId, width, height, playerVars } = player.config;
         return {
-          videoId: player.getVideoData().video_id as string,
-          state: player.getPlayerState() as number,
-          position: player.getCurrentTime() as number,
-          duration: player.getDuration() as number,
+          videoId: player.getVideoData().video_id,
+          state: player.getPlayerState(),
+          position: player.getCurrentTime(),
+          duration: player.getDuration(),
           config: JSON.parse(JSON.stringify({ videoId, width, height, playerVars })),
           calls: JSON.parse(JSON.stringify(player.calls)),
-          destroyed: player.destroyed as boolean,
+          destroyed: player.destroyed,
         } satisfies FakePlayerInfo;
       });
     });

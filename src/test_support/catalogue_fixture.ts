@@ -37,8 +37,10 @@ export class BundleServer {
   ) {}
 
   static async start(): Promise<BundleServer> {
-    let self: BundleServer | undefined;
+    // The server answers from the fixture made below, which exists before any request arrives.
+    const fixture: { current?: BundleServer } = {};
     const server = createServer((request, response) => {
+      const self = fixture.current;
       const path = request.url ?? '';
       self?.requests.set(path, (self.requests.get(path) ?? 0) + 1);
       const body = self?.bundles.get(path);
@@ -50,8 +52,8 @@ export class BundleServer {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    self = new BundleServer(server, `http://127.0.0.1:${port}`);
-    return self;
+    fixture.current = new BundleServer(server, `http://127.0.0.1:${port}`);
+    return fixture.current;
   }
 
   serve(path: string, bundle: Uint8Array): string {

@@ -77,10 +77,13 @@ function usePlacedAd<Kind extends string>(
   keeper?: AdKeeper,
 ): { place: RefObject<HTMLDivElement | null>; loaded: boolean } {
   const place = useRef<HTMLDivElement>(null);
+  // The placement, listener and keeper of a view are fixed for its lifetime: the first ones count.
+  const [view] = useState(() => ({ start, listener, keeper }));
   const [loaded, setLoaded] = useState(() => keeper?.ad?.loaded ?? false);
   useEffect(() => {
     const element = place.current;
     if (!element) return;
+    const { start, listener, keeper } = view;
     const ad = keeper ? (keeper.ad ??= placeAd(start, listener)) : placeAd(start, listener);
     element.append(ad.host);
     ad.onLoaded = () => setLoaded(true);
@@ -90,8 +93,7 @@ function usePlacedAd<Kind extends string>(
       ad.host.remove();
       if (!keeper) ad.slot.release();
     };
-    // The placement, listener and keeper of a view are fixed for its lifetime.
-  }, []);
+  }, [view]);
   return { place, loaded };
 }
 
