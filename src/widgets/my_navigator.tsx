@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { connectBackKey, type BackKey } from '../platform/back_key';
+import { MyScreenShown } from './my_screen_shown';
 import './my_navigator.css';
 
 export interface MyNavigatorApi {
@@ -143,20 +144,22 @@ export function MyNavigator({ home }: { home: ReactNode }) {
   );
 
   const covered = (index: number) => index < entries.length - 1;
+  // A full page hides what is below it; a dialog leaves it in sight.
+  const lastPage = entries.findLastIndex((entry) => entry.kind === 'page');
 
   return (
     <NavigatorContext.Provider value={api}>
       <RootBackContext.Provider value={registerRoot}>
         <StackSizeContext.Provider value={entries.length}>
           <div className="nav-layer" inert={entries.length > 0}>
-            {home}
+            <MyScreenShown shown={lastPage < 0}>{home}</MyScreenShown>
           </div>
         </StackSizeContext.Provider>
       </RootBackContext.Provider>
       {entries.map((entry, index) =>
         entry.kind === 'page' ? (
           <div key={entry.id} className="nav-layer nav-page" inert={covered(index)}>
-            {entry.node}
+            <MyScreenShown shown={index >= lastPage}>{entry.node}</MyScreenShown>
           </div>
         ) : (
           <div key={entry.id} className="nav-dialog-barrier" inert={covered(index)}>

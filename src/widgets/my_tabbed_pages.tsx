@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Icon, type IconName } from './my_icons';
 import { useRootBackHandler, useStackSize } from './my_navigator';
+import { MyScreenShown } from './my_screen_shown';
 import './my_tabbed_pages.css';
 
 export interface Tab {
@@ -56,7 +57,7 @@ export function MyTabbedPages({ tabs }: { tabs: readonly Tab[] }) {
               hidden={!shown}
               inert={!shown}
             >
-              {tab.page()}
+              <MyScreenShown shown={shown}>{tab.page()}</MyScreenShown>
             </div>
           );
         })}

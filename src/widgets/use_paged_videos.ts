@@ -34,6 +34,11 @@ export interface PagedVideos {
    * already loading a page → `loadMoreVideo`.
    */
   readonly onListScroll: (event: UIEvent<HTMLElement>) => void;
+  /**
+   * The end-of-list trigger for a list that reached its end some other way (pulled past it):
+   * not already loading a page → `loadMoreVideo`.
+   */
+  readonly onListEnd: () => void;
 }
 
 interface PagedState {
@@ -128,18 +133,22 @@ export function usePagedVideos(query: PagedQuery): PagedVideos {
     });
   }, [alive, apply, source]);
 
+  const onListEnd = useCallback(() => {
+    if (!current.current.isLoadingMore) void loadMoreVideo();
+  }, [loadMoreVideo]);
+
   const onListScroll = useCallback(
     (event: UIEvent<HTMLElement>) => {
-      if (!current.current.isLoadingMore && isScrolledToEnd(event.currentTarget)) void loadMoreVideo();
+      if (isScrolledToEnd(event.currentTarget)) onListEnd();
     },
-    [loadMoreVideo],
+    [onListEnd],
   );
 
   useOnce(() => void getVideo());
   // A retry still waiting for the connection is for this screen only.
   useEffect(() => stopWaitingForOnline, [stopWaitingForOnline]);
 
-  return { ...state, getVideo, loadMoreVideo, onListScroll };
+  return { ...state, getVideo, loadMoreVideo, onListScroll, onListEnd };
 }
 
 /**
