@@ -1,8 +1,12 @@
 // A picture from the network with a placeholder while it loads and an error view when it cannot
-// be had. It loads lazily, near the screen, and falls back on the copy kept on the device.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+// be had. It loads lazily, near the screen, and falls back on the copy kept on the device. A
+// picture that could not be had is tried again when the network comes back or its screen comes to
+// the front again; nothing else starts a new try, so nothing repeats while the device is offline.
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { keepImage, keptImage } from '../platform/image_cache';
+import { log } from '../log';
 import { useAlive } from './use_alive';
+import { useScreenShown } from './my_screen_shown';
 import './my_cached_image.css';
 
 export interface MyCachedImageProps {
@@ -10,7 +14,7 @@ export interface MyCachedImageProps {
   src: string | undefined;
   /** Shown while the picture loads. */
   placeholder: ReactNode;
-  /** Shown when the picture cannot be loaded. */
+  /** Shown when the picture cannot be loaded, also while it is tried again. */
   error: ReactNode;
   alt?: string;
   /** How the picture fills the box (cover: scaled to cover it, cropped around the centre). */
@@ -29,9 +33,12 @@ type Phase = 'loading' | 'loaded' | 'failed';
 function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', className }: MyCachedImageProps) {
   const [phase, setPhase] = useState<Phase>(src ? 'loading' : 'failed');
   const [shown, setShown] = useState(src);
+  // Each try gets a new element: the browser does not load a failed address again by itself.
+  const [attempt, setAttempt] = useState(0);
   // Asked only once the copy on the device answers, long after the first draw.
   const alive = useAlive();
   const objectUrl = useRef<string | undefined>(undefined);
+  const screenShown = useScreenShown();
 
   useEffect(
     () => () => {
@@ -41,26 +48,56 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
     [],
   );
 
+  // A failed picture is tried again, still behind its error view, which gives way once it loads.
+  const waiting = src !== undefined && phase === 'failed' && shown === undefined;
+  // Whether the screen has been out of sight since the last try began: a failed picture is tried
+  // again when its screen comes back, not each time a try fails while the screen stays in front.
+  const outOfSight = useRef(false);
+  const retry = useCallback(() => {
+    outOfSight.current = false;
+    setShown(src);
+    setAttempt((previous) => previous + 1);
+  }, [src]);
+
+  useEffect(() => {
+    if (!screenShown) {
+      outOfSight.current = true;
+      return;
+    }
+    if (waiting && outOfSight.current && navigator.onLine) retry();
+  }, [waiting, screenShown, retry]);
+
+  useEffect(() => {
+    if (!waiting) return;
+    window.addEventListener('online', retry);
+    return () => window.removeEventListener('online', retry);
+  }, [waiting, retry]);
+
   const onLoad = () => {
     setPhase('loaded');
     if (src && shown === src) keepImage(src);
   };
 
   const onError = () => {
-    if (!src || shown !== src) {
+    const fail = () => {
+      log(`Picture not loaded, and no copy on the device: ${src}`);
+      setShown(undefined);
       setPhase('failed');
+    };
+    if (!src || shown !== src) {
+      fail();
       return;
     }
-    setShown(undefined);
     void keptImage(src).then((url) => {
       if (!alive()) {
         if (url) URL.revokeObjectURL(url);
         return;
       }
       if (!url) {
-        setPhase('failed');
+        fail();
         return;
       }
+      if (objectUrl.current) URL.revokeObjectURL(objectUrl.current);
       objectUrl.current = url;
       setShown(url);
     });
@@ -69,8 +106,9 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
   return (
     <span className={className ? `my-cached-image ${className}` : 'my-cached-image'} data-phase={phase}>
       {phase === 'failed' ? error : phase === 'loading' ? placeholder : null}
-      {phase !== 'failed' && shown !== undefined && (
+      {shown !== undefined && (
         <img
+          key={attempt}
           className="my-cached-image__picture"
           src={shown}
           alt={alt}

@@ -1,0 +1,92 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MyCachedImage } from './my_cached_image';
+import { MyScreenShown } from './my_screen_shown';
+
+const address = 'https://pictures.example/vi/AAAAAAAAAAA/hqdefault.jpg';
+
+function draw(shown = true) {
+  return (
+    <MyScreenShown shown={shown}>
+      <MyCachedImage src={address} placeholder={<span>waiting</span>} error={<span>broken</span>} />
+    </MyScreenShown>
+  );
+}
+
+const box = (container: HTMLElement) => container.querySelector('.my-cached-image')!;
+const picture = (container: HTMLElement) => container.querySelector('img');
+
+/** Fails the picture that is loading; jsdom has no Cache Storage, so no kept copy is found. */
+async function failLoad(container: HTMLElement) {
+  fireEvent.error(picture(container)!);
+  await act(async () => {});
+}
+
+const goOnline = () => act(() => void window.dispatchEvent(new Event('online')));
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('MyCachedImage', () => {
+  it('shows the placeholder while loading, then the picture', () => {
+    const { container } = render(draw());
+    expect(screen.getByText('waiting')).toBeInTheDocument();
+    expect(picture(container)).toHaveAttribute('src', address);
+    fireEvent.load(picture(container)!);
+    expect(box(container)).toHaveAttribute('data-phase', 'loaded');
+    expect(screen.queryByText('waiting')).toBeNull();
+  });
+
+  it('shows the error view for a picture that fails and for one without an address', async () => {
+    const { container } = render(draw());
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await failLoad(container);
+    expect(box(container)).toHaveAttribute('data-phase', 'failed');
+    expect(screen.getByText('broken')).toBeInTheDocument();
+    expect(picture(container)).toBeNull();
+    expect(console.log).toHaveBeenCalledWith(`Picture not loaded, and no copy on the device: ${address}`);
+
+    const { container: without } = render(<MyCachedImage src={undefined} placeholder={<span>waiting</span>} error={<span>broken</span>} />);
+    expect(box(without)).toHaveAttribute('data-phase', 'failed');
+    await goOnline();
+    expect(picture(without)).toBeNull();
+  });
+
+  it('tries a failed picture again when the network comes back, behind its error view until it loads', async () => {
+    const { container } = render(draw());
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await failLoad(container);
+    await goOnline();
+    const retried = picture(container)!;
+    expect(retried).toHaveAttribute('src', address);
+    expect(screen.getByText('broken')).toBeInTheDocument();
+    fireEvent.load(retried);
+    expect(box(container)).toHaveAttribute('data-phase', 'loaded');
+    expect(screen.queryByText('broken')).toBeNull();
+  });
+
+  it('tries a failed picture again each time its screen comes back, never while it stays in front or offline', async () => {
+    const { container, rerender } = render(draw());
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await failLoad(container);
+    rerender(draw());
+    expect(picture(container)).toBeNull();
+
+    // Back in front, online: a new try, which fails again and is left at that.
+    rerender(draw(false));
+    rerender(draw(true));
+    expect(picture(container)).toHaveAttribute('src', address);
+    await failLoad(container);
+    rerender(draw(true));
+    expect(picture(container)).toBeNull();
+
+    // Back in front while offline: nothing, until the network is back.
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    rerender(draw(false));
+    rerender(draw(true));
+    expect(picture(container)).toBeNull();
+    onLine.mockReturnValue(true);
+    await goOnline();
+    fireEvent.load(picture(container)!);
+    expect(box(container)).toHaveAttribute('data-phase', 'loaded');
+  });
+});
