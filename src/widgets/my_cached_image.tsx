@@ -35,6 +35,8 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
   const [shown, setShown] = useState(src);
   // Each try gets a new element: the browser does not load a failed address again by itself.
   const [attempt, setAttempt] = useState(0);
+  // While the copy on the device is looked up after a failed load.
+  const [lookingUp, setLookingUp] = useState(false);
   // Asked only once the copy on the device answers, long after the first draw.
   const alive = useAlive();
   const objectUrl = useRef<string | undefined>(undefined);
@@ -49,7 +51,7 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
   );
 
   // A failed picture is tried again, still behind its error view, which gives way once it loads.
-  const waiting = src !== undefined && phase === 'failed' && shown === undefined;
+  const waiting = src !== undefined && phase === 'failed' && shown === undefined && !lookingUp;
   // Whether the screen has been out of sight since the last try began: a failed picture is tried
   // again when its screen comes back, not each time a try fails while the screen stays in front.
   const outOfSight = useRef(false);
@@ -81,18 +83,20 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
   const onError = () => {
     const fail = () => {
       log(`Picture not loaded, and no copy on the device: ${src}`);
-      setShown(undefined);
       setPhase('failed');
     };
+    setShown(undefined);
     if (!src || shown !== src) {
       fail();
       return;
     }
+    setLookingUp(true);
     void keptImage(src).then((url) => {
       if (!alive()) {
         if (url) URL.revokeObjectURL(url);
         return;
       }
+      setLookingUp(false);
       if (!url) {
         fail();
         return;
