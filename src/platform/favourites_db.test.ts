@@ -165,11 +165,18 @@ describe('opening through the worker', () => {
  * is one engine.
  */
 function answeredByHand() {
-  const engines: { sent: EngineRequest[]; events: EngineEvents; close: () => void }[] = [];
+  /** `refuse`, when set, is what sending throws. */
+  const engines: { sent: EngineRequest[]; events: EngineEvents; close: () => void; refuse?: Error }[] = [];
   const connect = vi.fn<ConnectEngine>((events) => {
-    const engine = { sent: [] as EngineRequest[], events, close: vi.fn() };
+    const engine: (typeof engines)[number] = { sent: [], events, close: vi.fn() };
     engines.push(engine);
-    return { send: (request) => engine.sent.push(request), close: engine.close };
+    return {
+      send: (request) => {
+        if (engine.refuse) throw engine.refuse;
+        engine.sent.push(request);
+      },
+      close: engine.close,
+    };
   });
   const client = new FavouritesClient(connect, { open: 20_000, statement: 10_000 });
   const answered = new Map<object, number>();
@@ -242,6 +249,19 @@ describe('a worker that stops answering', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(again.error).toBeUndefined();
     expect(again.settled).toBe(true);
+  });
+
+  it('does not count a request that could not be sent against the engine', async () => {
+    vi.useFakeTimers();
+    const { client, connect, engines, answerNext } = answeredByHand();
+    const opening = client.open('/a.db', 1);
+    answerNext();
+    const db = await opening;
+    engines[0].refuse = new DOMException('a function could not be cloned', 'DataCloneError');
+    await expect(db.run('countById', 'A')).rejects.toThrow('could not be cloned');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(engines[0].close).not.toHaveBeenCalled();
+    expect(connect).toHaveBeenCalledOnce();
   });
 
   it('times each request from when the engine takes it up, so a long queue is not given up on', async () => {

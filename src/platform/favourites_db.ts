@@ -122,7 +122,14 @@ export class FavouritesClient {
       const id = this.nextId++;
       this.pending.set(id, { name, resolve, reject });
       this.watchFirst();
-      current.send({ id, path, name, args });
+      try {
+        current.send({ id, path, name, args });
+      } catch (error) {
+        // Arguments that cannot cross to the worker: this request fails, the worker is fine.
+        this.pending.delete(id);
+        this.watchFirst();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     });
   }
 
