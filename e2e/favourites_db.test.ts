@@ -227,3 +227,178 @@ test('without an origin-private file system the operation fails, and the next on
   });
   expect(outcome).toEqual({ first: 'this device has no origin-private file system', second: [] });
 });
+
+declare global {
+  interface Window {
+    /** Every Worker the page made, in order; put there by `holdWorkers`. */
+    madeWorkers: Worker[];
+  }
+}
+
+/** Keeps every Worker the page makes where the test can reach it: the outermost boundary. */
+async function holdWorkers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Native = window.Worker;
+    window.madeWorkers = [];
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        window.madeWorkers.push(this);
+      }
+    };
+  });
+}
+
+/**
+ * Serves the first database worker's script with a fault put in front of the worker's own code:
+ * at the `at`-th request it receives (counting from 1), the worker says so on the broadcast
+ * channel "fault" and then closes itself or throws, the worker's own code never seeing that
+ * request. Later workers are served untouched.
+ */
+async function faultFirstWorker(page: Page, fault: 'close' | 'throw', at: number): Promise<void> {
+  let served = 0;
+  await page.route(/favourites_worker\.ts/, async (route) => {
+    if (served++ > 0) return route.continue();
+    const response = await route.fetch();
+    const act = fault === 'close' ? 'self.close();' : "throw new Error('the worker broke');";
+    const prefix =
+      `{ let seen = 0; self.addEventListener('message', (event) => {` +
+      ` if (++seen !== ${at}) return; event.stopImmediatePropagation();` +
+      ` new BroadcastChannel('fault').postMessage('${fault}'); ${act} }); }\n`;
+    await route.fulfill({ response, body: prefix + (await response.text()) });
+  });
+}
+
+interface Outcome {
+  acknowledged: string[];
+  failed: string[];
+  settled: number;
+  faulted: boolean;
+}
+
+test.describe('a lost database worker', () => {
+  const inserts = 120;
+  const lost = 'Favourites database worker lost: ';
+  const unanswered = (name: string) =>
+    new RegExp(`^${lost}the favourites database worker did not answer ${name} within \\d+ ms$`);
+  const cases: {
+    what: string;
+    /** Inserts acknowledged one by one before the rest are started at once. */
+    firstWave: number;
+    /**
+     * How the first worker ends: the page terminates it when `after` inserts are acknowledged, or
+     * the worker closes itself or throws at its `at`-th request (the first is the open).
+     */
+    fault: { kind: 'terminate'; after: number } | { kind: 'close' | 'throw'; at: number };
+    /** Whether only the request timeout can notice the loss. */
+    silent: boolean;
+    logged: RegExp;
+  }[] = [
+    {
+      what: 'terminated by the page halfway through',
+      firstWave: 40,
+      fault: { kind: 'terminate', after: 50 },
+      silent: true,
+      logged: unanswered('insert'),
+    },
+    {
+      what: 'closing itself halfway through',
+      firstWave: 40,
+      fault: { kind: 'close', at: 52 },
+      silent: true,
+      logged: unanswered('insert'),
+    },
+    {
+      what: 'closing itself at its first request, the open',
+      firstWave: 0,
+      fault: { kind: 'close', at: 1 },
+      silent: true,
+      logged: unanswered('open'),
+    },
+    {
+      what: 'throwing an error of its own halfway through',
+      firstWave: 40,
+      fault: { kind: 'throw', at: 52 },
+      silent: false,
+      logged: new RegExp(`^${lost}the favourites database worker failed: .*the worker broke`),
+    },
+  ];
+
+  for (const { what, firstWave, fault, silent, logged } of cases) {
+    test(`${what}: every operation settles, the next run on a new worker, no acknowledged insert is lost`, async ({
+      page,
+    }) => {
+      const problems = watchProblems(page);
+      const lines: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'log' && /favourites database/i.test(message.text())) lines.push(message.text());
+      });
+      await page.clock.install();
+      await holdWorkers(page);
+      if (fault.kind !== 'terminate') await faultFirstWorker(page, fault.kind, fault.at);
+      await openHarness(page);
+
+      await page.evaluate(
+        async ({ count, firstWave, terminateAfter }) => {
+          const { helper } = window.favourites;
+          const outcome: Outcome = { acknowledged: [], failed: [], settled: 0, faulted: false };
+          Object.assign(window, { outcome });
+          new BroadcastChannel('fault').onmessage = () => (outcome.faulted = true);
+          const insert = (i: number) => {
+            const id = `v${i}`;
+            return helper
+              .insert({ title: `Song ${id}`, _videoID: id, videoID: id, categoryID: 3, postdate: 1_700_000_000_123 })
+              .then(
+                () => {
+                  outcome.acknowledged.push(id);
+                  if (outcome.acknowledged.length === terminateAfter) {
+                    window.madeWorkers[0].terminate();
+                    outcome.faulted = true;
+                  }
+                },
+                (error: Error) => void outcome.failed.push(`${error.name}: ${error.message}`),
+              )
+              .finally(() => (outcome.settled += 1));
+          };
+          for (let i = 0; i < firstWave; i++) await insert(i);
+          for (let i = firstWave; i < count; i++) void insert(i);
+        },
+        { count: inserts, firstWave, terminateAfter: fault.kind === 'terminate' ? fault.after : -1 },
+      );
+      const outcome = () => page.evaluate(() => (window as unknown as { outcome: Outcome }).outcome);
+      await expect.poll(async () => (await outcome()).faulted, { timeout: 20_000 }).toBe(true);
+      // A worker that is gone without a word answers nothing more: time passes until the request
+      // timeout gives up on it.
+      if (silent) await page.clock.fastForward('00:30');
+      await expect.poll(async () => (await outcome()).settled, { timeout: 20_000 }).toBe(inserts);
+      const { acknowledged, failed } = await outcome();
+      const k = acknowledged.length;
+      expect(k).toBeGreaterThanOrEqual(firstWave);
+      expect(k).toBeLessThanOrEqual(Math.max(firstWave, fault.kind === 'terminate' ? fault.after : fault.at - 2));
+      expect(acknowledged).toEqual(Array.from({ length: k }, (_, i) => `v${i}`));
+      expect(lines).toEqual([expect.stringMatching(logged)]);
+      // Each of the others failed with what the log line names.
+      expect(failed).toEqual(Array(inserts - k).fill(`Error: ${lines[0].slice(lost.length)}`));
+
+      // The next operations open the file on a new worker.
+      const after = await page.evaluate(async () => {
+        const { helper } = window.favourites;
+        await helper.insert({ title: 'After', _videoID: 'after', videoID: 'after', categoryID: 3, postdate: 1 });
+        return { count: await helper.getVideoById('after'), workers: window.madeWorkers.length };
+      });
+      expect(after).toEqual({ count: 1, workers: 2 });
+
+      await page.reload();
+      await page.waitForFunction(() => window.favourites !== undefined);
+      const stored = await page.evaluate(async () =>
+        (await window.favourites.helper.queryAllRows()).map((r) => String(r._videoID)),
+      );
+      // Every acknowledged insert is there; one that failed may be there too (the worker may have
+      // committed it and gone before its answer came), and nothing else is.
+      expect(stored).toEqual(expect.arrayContaining([...acknowledged, 'after']));
+      const issued = new Set([...Array.from({ length: inserts }, (_, i) => `v${i}`), 'after']);
+      expect(stored.filter((id) => !issued.has(id))).toEqual([]);
+      expect(problems).toEqual([]);
+    });
+  }
+});

@@ -21,6 +21,12 @@ function flag(name: string, fallback: boolean): boolean {
   return !/^(0|false|no|off)$/i.test(value.trim());
 }
 
+/** A count of milliseconds; a value that is not a positive number keeps the fallback. */
+function milliseconds(name: string, fallback: number): number {
+  const value = Number(env[name]?.trim() || Number.NaN);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 /** The version built into the app; compared with the one announced in Remote Config. */
 export const appVersion = '2.6.0';
 
@@ -53,6 +59,14 @@ export const thumbnailHost = text('VITE_THUMBNAIL_HOST', 'i.ytimg.com');
 
 /** YouTube's IFrame Player API script. */
 export const youtubeIframeApiUrl = text('VITE_YOUTUBE_IFRAME_API_URL', 'https://www.youtube.com/iframe_api');
+
+/**
+ * How long the favourites database worker may take to open the file (the first open also loads
+ * SQLite) and to answer one statement before it counts as lost: what waits on it fails, and the
+ * next operation starts a new worker.
+ */
+export const favouritesOpenTimeoutMs = milliseconds('VITE_FAVOURITES_OPEN_TIMEOUT_MS', 20_000);
+export const favouritesStatementTimeoutMs = milliseconds('VITE_FAVOURITES_STATEMENT_TIMEOUT_MS', 10_000);
 
 /** Turns every ad placement off. */
 export const adsEnabled = flag('VITE_ADS_ENABLED', true);

@@ -22,7 +22,8 @@ export class DatabaseHelper {
    * The open connection, shared by the whole process. The first call opens MyDatabase.db read-write,
    * creating it when absent, at schema version 1: a new file gets the my_favorites table in one
    * exclusive transaction. Opens that overlap share one connection, so the table is made once; a
-   * failed open is not remembered, so the next call tries again.
+   * failed open is not remembered, so the next call tries again. A connection whose worker was lost
+   * is forgotten with it: the next call opens the file on a new worker.
    */
   get database(): Promise<FavouritesDatabase> {
     return openDatabase(databaseName, databaseVersion);

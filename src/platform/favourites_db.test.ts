@@ -3,8 +3,8 @@
 // place of the worker, on the app's own SQLite build under Node.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DatabaseError, FavouritesClient, type ConnectEngine } from './favourites_db';
-import { FavouritesEngine, type EngineRequest, type OpenFile } from './favourites_engine';
+import { DatabaseError, FavouritesClient, type ConnectEngine, type EngineEvents } from './favourites_db';
+import { FavouritesEngine, type EngineAnswer, type EngineRequest, type OpenFile } from './favourites_engine';
 import { withoutRedundantWarnings, type FavouriteRow } from './favourites_sql';
 
 let sqlite3: Sqlite3Static;
@@ -18,7 +18,11 @@ beforeAll(async () => {
 
 afterEach(() => {
   for (const port of openPorts.splice(0)) port.close();
+  vi.useRealTimers();
 });
+
+/** Long enough never to run out while an engine over a channel works. */
+const patient = { open: 60_000, statement: 60_000 };
 
 function newPath(): string {
   fileNumber += 1;
@@ -36,7 +40,7 @@ function engineOverChannel(openFile: OpenFile = (path) => new sqlite3.oo1.DB(pat
     port1.onmessage = (event) => events.answer(event.data);
     return { send: (request) => port1.postMessage(request), close: () => port1.close() };
   });
-  return { client: new FavouritesClient(connect), opened, connect };
+  return { client: new FavouritesClient(connect, patient), opened, connect };
 }
 
 function video(id: string): FavouriteRow {
@@ -133,6 +137,7 @@ describe('opening through the worker', () => {
   });
 
   it('fails what is waiting when the worker is lost, and the lost connection with it', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
     let lose: (error: Error) => void = () => {};
     const { client, connect } = engineOverChannel();
     const working = connect.getMockImplementation()!;
@@ -149,6 +154,130 @@ describe('opening through the worker', () => {
     const reopened = await client.open(path, 1);
     expect(reopened).not.toBe(db);
     expect(connect).toHaveBeenCalledTimes(2);
+    expect(logged.mock.calls).toEqual([
+      ['Favourites database worker lost: the favourites database worker failed: out of memory'],
+    ]);
+  });
+});
+
+/**
+ * An engine that answers only when the test says so, for the timing of requests; each connection
+ * is one engine.
+ */
+function answeredByHand() {
+  /** `refuse`, when set, is what sending throws. */
+  const engines: { sent: EngineRequest[]; events: EngineEvents; close: () => void; refuse?: Error }[] = [];
+  const connect = vi.fn<ConnectEngine>((events) => {
+    const engine: (typeof engines)[number] = { sent: [], events, close: vi.fn() };
+    engines.push(engine);
+    return {
+      send: (request) => {
+        if (engine.refuse) throw engine.refuse;
+        engine.sent.push(request);
+      },
+      close: engine.close,
+    };
+  });
+  const client = new FavouritesClient(connect, { open: 20_000, statement: 10_000 });
+  const answered = new Map<object, number>();
+  /** Answers the oldest unanswered request of the latest engine. */
+  const answerNext = (result: unknown = undefined) => {
+    const engine = engines.at(-1)!;
+    const count = answered.get(engine) ?? 0;
+    answered.set(engine, count + 1);
+    engine.events.answer({ id: engine.sent[count].id, result } as EngineAnswer);
+  };
+  return { client, connect, engines, answerNext };
+}
+
+/** Where a promise stands, without waiting for it. */
+function watch(promise: Promise<unknown>) {
+  const state: { settled: boolean; value?: unknown; error?: Error } = { settled: false };
+  promise.then(
+    (value) => Object.assign(state, { settled: true, value }),
+    (error: Error) => Object.assign(state, { settled: true, error }),
+  );
+  return state;
+}
+
+describe('a worker that stops answering', () => {
+  type Harness = ReturnType<typeof answeredByHand>;
+  it.each([
+    {
+      what: 'an open',
+      limit: 20_000,
+      name: 'open',
+      // Two opens of one path: one request.
+      waiting: async ({ client }: Harness) => [client.open('/a.db', 1), client.open('/a.db', 1)],
+    },
+    {
+      what: 'a statement',
+      limit: 10_000,
+      name: 'countById',
+      // The one timed is the first; the second waits behind it.
+      waiting: async ({ client, answerNext }: Harness) => {
+        const opening = client.open('/a.db', 1);
+        answerNext();
+        const db = await opening;
+        return [db.run('countById', 'A'), db.run('queryAllRows')];
+      },
+    },
+  ])('is given up on when $what goes unanswered for its timeout', async ({ limit, name, waiting }) => {
+    vi.useFakeTimers();
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const harness = answeredByHand();
+    const { client, connect, engines, answerNext } = harness;
+    const [first, second] = (await waiting(harness)).map(watch);
+
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect([first.settled, second.settled]).toEqual([false, false]);
+    expect(engines[0].close).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = `the favourites database worker did not answer ${name} within ${limit} ms`;
+    expect(first.error?.message).toBe(failure);
+    expect(second.error?.message).toBe(failure);
+    expect(engines[0].close).toHaveBeenCalledOnce();
+    expect(logged.mock.calls).toEqual([[`Favourites database worker lost: ${failure}`]]);
+
+    // A late answer of the lost engine changes nothing; the next operation starts a new engine.
+    engines[0].events.answer({ id: engines[0].sent[0].id, result: undefined });
+    const again = watch(client.open('/a.db', 1));
+    expect(connect).toHaveBeenCalledTimes(2);
+    expect(engines[1].sent).toEqual([{ id: expect.any(Number), path: '/a.db', name: 'open', args: [1] }]);
+    answerNext();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again.error).toBeUndefined();
+    expect(again.settled).toBe(true);
+  });
+
+  it('does not count a request that could not be sent against the engine', async () => {
+    vi.useFakeTimers();
+    const { client, connect, engines, answerNext } = answeredByHand();
+    const opening = client.open('/a.db', 1);
+    answerNext();
+    const db = await opening;
+    engines[0].refuse = new DOMException('a function could not be cloned', 'DataCloneError');
+    await expect(db.run('countById', 'A')).rejects.toThrow('could not be cloned');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(engines[0].close).not.toHaveBeenCalled();
+    expect(connect).toHaveBeenCalledOnce();
+  });
+
+  it('times each request from when the engine takes it up, so a long queue is not given up on', async () => {
+    vi.useFakeTimers();
+    const { client, connect, answerNext } = answeredByHand();
+    const opening = client.open('/a.db', 1);
+    answerNext();
+    const db = await opening;
+    const counts = [1, 2, 3, 4].map(() => watch(db.run('countById', 'A')));
+    for (const [i] of counts.entries()) {
+      await vi.advanceTimersByTimeAsync(9_000);
+      answerNext(i);
+    }
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(counts.map((count) => count.value)).toEqual([0, 1, 2, 3]);
+    expect(connect).toHaveBeenCalledOnce();
   });
 });
 

@@ -3,6 +3,13 @@
 // side sends each operation there and completes it when the answer comes back. The worker runs
 // requests one at a time in the order they were sent and answers in that order, so operations
 // complete in the order they were started.
+//
+// A worker can be lost: it fails (its error or messageerror event), or it stops without a word
+// (terminated, or closed by itself), which only a timeout can tell. Then everything waiting on it
+// fails, and the next operation starts a new worker. An answered write stays written: SQLite
+// committed it before the answer was sent.
+import { log } from '../log';
+import { favouritesOpenTimeoutMs, favouritesStatementTimeoutMs } from '../settings';
 import type { EngineAnswer, EngineError, EngineRequest } from './favourites_engine';
 import type { StatementArgs, StatementName, StatementResult } from './favourites_sql';
 
@@ -28,6 +35,22 @@ export interface EngineEvents {
 }
 export type ConnectEngine = (events: EngineEvents) => EngineLink;
 
+/**
+ * How long the engine may take over one request, in milliseconds, before it counts as lost. The
+ * clock of a request starts when the engine takes it up (the one before it answered), not when it
+ * was sent, so a long queue does not count against the last in it. An open loads SQLite first.
+ */
+export interface RequestTimeouts {
+  open: number;
+  statement: number;
+}
+
+interface Waiting {
+  name: EngineRequest['name'];
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
 /** One open database file. Every call is queued behind the calls made before it. */
 export class FavouritesDatabase {
   constructor(
@@ -47,11 +70,20 @@ export class FavouritesClient {
   private link: EngineLink | undefined;
   private linkNumber = 0;
   private nextId = 1;
-  /** Every request sent to the current engine and not yet answered: the one place they wait. */
-  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  /**
+   * Every request sent to the current engine and not yet answered, in the order sent: the one
+   * place they wait. The first is the one the engine is working on.
+   */
+  private readonly pending = new Map<number, Waiting>();
   private readonly opens = new Map<string, Promise<FavouritesDatabase>>();
+  /** The timeout of the first pending request. */
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
+  private watched: number | undefined;
 
-  constructor(private readonly connect: ConnectEngine) {}
+  constructor(
+    private readonly connect: ConnectEngine,
+    private readonly timeouts: RequestTimeouts,
+  ) {}
 
   /**
    * Opens the file at `path` (created when absent) at schema `version`. Opens of one path share one
@@ -82,12 +114,22 @@ export class FavouritesClient {
       try {
         current = this.link ?? this.startEngine();
       } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
+        const failure = error instanceof Error ? error : new Error(String(error));
+        log(`Favourites database worker could not start: ${failure.message}`);
+        reject(failure);
         return;
       }
       const id = this.nextId++;
-      this.pending.set(id, { resolve, reject });
-      current.send({ id, path, name, args });
+      this.pending.set(id, { name, resolve, reject });
+      this.watchFirst();
+      try {
+        current.send({ id, path, name, args });
+      } catch (error) {
+        // Arguments that cannot cross to the worker: this request fails, the worker is fine.
+        this.pending.delete(id);
+        this.watchFirst();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     });
   }
 
@@ -110,19 +152,39 @@ export class FavouritesClient {
     const waiting = this.pending.get(answer.id);
     if (!waiting) return;
     this.pending.delete(answer.id);
+    this.watchFirst();
     if ('error' in answer) waiting.reject(new DatabaseError(answer.error));
     else waiting.resolve(answer.result);
   }
 
+  /** Times the first pending request, when that is not the one already timed. */
+  private watchFirst(): void {
+    const first = this.pending.entries().next();
+    const id = first.done ? undefined : first.value[0];
+    if (id === this.watched) return;
+    clearTimeout(this.watchdog);
+    this.watchdog = undefined;
+    this.watched = id;
+    if (first.done) return;
+    const { name } = first.value[1];
+    const limit = name === 'open' ? this.timeouts.open : this.timeouts.statement;
+    this.watchdog = setTimeout(
+      () => this.lose(new Error(`the favourites database worker did not answer ${name} within ${limit} ms`)),
+      limit,
+    );
+  }
+
   /** The engine is gone: everything waiting on it fails, its connections with it. */
   private lose(error: Error): void {
+    log(`Favourites database worker lost: ${error.message}`);
     const link = this.link;
     this.link = undefined;
     this.opens.clear();
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const { reject } of waiting) reject(error);
+    this.watchFirst();
     link?.close();
+    for (const { reject } of waiting) reject(error);
   }
 }
 
@@ -154,6 +216,9 @@ export function openDatabase(name: string, version: number): Promise<FavouritesD
   if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
     return Promise.reject(new Error('this device has no origin-private file system'));
   }
-  workerClient ??= new FavouritesClient(connectWorker);
+  workerClient ??= new FavouritesClient(connectWorker, {
+    open: favouritesOpenTimeoutMs,
+    statement: favouritesStatementTimeoutMs,
+  });
   return workerClient.open(`/${name}`, version);
 }

@@ -30,17 +30,83 @@ function sqlite(): Promise<Sqlite3Static> {
   return loading;
 }
 
+// Where the SAH-pool VFS keeps its files under its default name: one directory holding the pool's
+// files, each standing for a database file (or its journal) or free for one.
+const poolDirectory = '.opfs-sahpool';
+const poolFilesDirectory = '.opaque';
+// How long to wait between looks at the pool's files while another worker still holds them: a
+// terminated worker lets go of them up to a few seconds later. About ten seconds in all, well
+// within the open's own timeout.
+const heldFileWaits = [50, 100, 200, 400, 800, ...Array<number>(9).fill(1000)];
+
+type PoolFile = FileSystemFileHandle & { createSyncAccessHandle(): Promise<{ close(): void }> };
+type Directory = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+
+/** The name of a pool file that another worker holds open, or undefined when none is. */
+async function heldPoolFile(): Promise<string | undefined> {
+  let files: Directory;
+  try {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle(poolDirectory);
+    files = (await pool.getDirectoryHandle(poolFilesDirectory)) as Directory;
+  } catch (error) {
+    // No pool yet: nobody holds anything.
+    if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+    throw error;
+  }
+  for await (const handle of files.values()) {
+    if (handle.kind !== 'file') continue;
+    try {
+      (await (handle as PoolFile).createSyncAccessHandle()).close();
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NoModificationAllowedError') return handle.name;
+      throw error;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Waits, briefly, until no other worker holds the pool's files. The pool must not be installed
+ * while one does: the install fails then, and its clean-up removes the pool's directory, files
+ * and all, should the other worker let go of them in between. Fails when they stay held (another
+ * page of the app has the database).
+ */
+async function poolFilesFree(): Promise<void> {
+  for (const wait of [...heldFileWaits, undefined]) {
+    const held = await heldPoolFile();
+    if (held === undefined) return;
+    if (wait === undefined) throw new Error(`the favourites database files are held by another worker or page (${held})`);
+    await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+}
+
+type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+let installing: Promise<Pool> | undefined;
+
+/** Installs the file pool once; a failed install is forgotten so the next open tries again. */
+function pool(sqlite3: Sqlite3Static): Promise<Pool> {
+  if (!installing) {
+    // Options this build reads but does not declare: verbosity 1 keeps the pool's routine
+    // "initialized" line off the developer log; a failed install is tried afresh on the next
+    // open instead of failing forever.
+    const options: PoolOptions & { verbosity: number; forceReinitIfPreviouslyFailed: boolean } = {
+      verbosity: 1,
+      forceReinitIfPreviouslyFailed: true,
+    };
+    installing = poolFilesFree()
+      .then(() => sqlite3.installOpfsSAHPoolVfs(options))
+      .catch((error: unknown) => {
+        installing = undefined;
+        throw error;
+      });
+  }
+  return installing;
+}
+
 async function openFile(path: string) {
-  const sqlite3 = await sqlite();
-  // Options this build reads but does not declare: verbosity 1 keeps the pool's routine
-  // "initialized" line off the developer log; a failed start (say, the files were still held by a
-  // page that was closing) is tried afresh on the next open instead of failing forever.
-  const options: PoolOptions & { verbosity: number; forceReinitIfPreviouslyFailed: boolean } = {
-    verbosity: 1,
-    forceReinitIfPreviouslyFailed: true,
-  };
-  const pool = await sqlite3.installOpfsSAHPoolVfs(options);
-  return new pool.OpfsSAHPoolDb(path);
+  const files = await pool(await sqlite());
+  return new files.OpfsSAHPoolDb(path);
 }
 
 const engine = new FavouritesEngine(openFile, (answer) => scope.postMessage(answer));

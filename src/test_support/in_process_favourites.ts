@@ -29,6 +29,7 @@ export async function installInProcessFavourites(): Promise<InProcessFavourites>
     onmessage: ((event: MessageEvent<EngineAnswer>) => void) | null = null;
     onerror: ((event: ErrorEvent) => void) | null = null;
     onmessageerror: (() => void) | null = null;
+    private terminated = false;
     private readonly engine = new FavouritesEngine(
       (path) => {
         const db = new sqlite3.oo1.DB(path, 'c');
@@ -37,7 +38,9 @@ export async function installInProcessFavourites(): Promise<InProcessFavourites>
       },
       (answer) => {
         const copy = structuredClone(answer);
-        const deliver = () => this.onmessage?.({ data: copy } as MessageEvent<EngineAnswer>);
+        const deliver = () => {
+          if (!this.terminated) this.onmessage?.({ data: copy } as MessageEvent<EngineAnswer>);
+        };
         if (holding) held.push(deliver);
         else queueMicrotask(deliver);
       },
@@ -45,10 +48,15 @@ export async function installInProcessFavourites(): Promise<InProcessFavourites>
 
     postMessage(request: EngineRequest): void {
       const copy = structuredClone(request);
-      queueMicrotask(() => this.engine.receive(copy));
+      queueMicrotask(() => {
+        if (!this.terminated) this.engine.receive(copy);
+      });
     }
 
-    terminate(): void {}
+    /** As a real worker's: nothing more runs, and nothing more is answered. */
+    terminate(): void {
+      this.terminated = true;
+    }
   }
 
   vi.stubGlobal('Worker', InProcessWorker);
