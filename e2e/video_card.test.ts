@@ -167,13 +167,13 @@ test.describe('loading indicator', () => {
 test.describe("player's bars and the loading pill", () => {
   test('draw the heart off and on, the play button, the accent bar and the dark pill with its white spinner', async ({ page }) => {
     await page.goto(`${server.url}/e2e/harness/widgets.html?bars`);
-    const heart = (state: 'off' | 'on') => page.getByTestId(`title-bar-${state}`).getByRole('button', { name: 'Favourite' });
+    const heart = (state: 'off' | 'on') => page.getByTestId(`title-bar-${state}`).getByRole('button', { name: 'ចូលចិត្ត' });
     const looks = (locator: ReturnType<typeof heart>) =>
       locator.evaluate((element) => [getComputedStyle(element).backgroundColor, getComputedStyle(element.querySelector('svg')!).fill]);
     expect(await looks(heart('off'))).toEqual(['rgb(236, 239, 241)', 'rgb(120, 144, 156)']);
     expect(await looks(heart('on'))).toEqual(['rgb(229, 115, 115)', 'rgb(255, 255, 255)']);
 
-    const play = page.getByRole('button', { name: 'Play' });
+    const play = page.getByRole('button', { name: 'ចាក់' });
     await expect(play).toBeDisabled();
     expect(await looks(play)).toEqual(['rgb(236, 239, 241)', 'rgb(96, 125, 139)']);
     const bar = await play.evaluate((element) => {
