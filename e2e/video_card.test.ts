@@ -57,7 +57,8 @@ test.describe('video card', () => {
           padding: style.padding,
           thumbnail: [thumbnail.width, thumbnail.height],
           fit: image.objectFit,
-          badge: [getComputedStyle(badge).backgroundColor, getComputedStyle(badge).borderTopColor],
+          // The ring is 1.5 px wide, not a border rounded down to 1 px; the badge 20 + 2 × 3.5 across.
+          badge: [getComputedStyle(badge).backgroundColor, getComputedStyle(badge).boxShadow, badge.getBoundingClientRect().width],
           titleSize: getComputedStyle(title).fontSize,
           titleLines: Math.round(title.getBoundingClientRect().height / parseFloat(getComputedStyle(title).lineHeight || '0')),
           date: [date.textContent, getComputedStyle(date).fontSize, getComputedStyle(date).color, date.getBoundingClientRect().height],
@@ -71,7 +72,7 @@ test.describe('video card', () => {
       padding: '5px',
       thumbnail: [140, 80],
       fit: 'cover',
-      badge: ['rgba(0, 0, 0, 0.45)', 'rgba(255, 255, 255, 0.7)'],
+      badge: ['rgba(0, 0, 0, 0.45)', 'rgba(255, 255, 255, 0.7) 0px 0px 0px 1.5px inset', 27],
       titleSize: '13px',
       date: ['Tuesday, December 19, 2023', '10px', 'rgb(176, 190, 197)', 15],
     });
