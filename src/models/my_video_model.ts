@@ -14,6 +14,7 @@ export type MyVideoRow = {
 export class MyVideoModel {
   /**
    * @param postdate when the video was posted: whole microseconds since 1970-01-01T00:00:00Z
+   *   (beyond 2^53 of them, a number within the same millisecond)
    * @param categoryID the id of its song category, when it has one
    */
   constructor(
