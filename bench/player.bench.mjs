@@ -120,8 +120,8 @@ export default async function playerBench() {
     );
     await page.route('https://i.ytimg.com/**', (route) => route.fulfill({ contentType: 'image/png', body: thumbnail }));
     await page.goto(`http://127.0.0.1:${port}/e2e/harness/player.html?v=${videoID}`);
-    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
-    await page.getByRole('list', { name: 'Related videos' }).getByRole('button').nth(14).waitFor();
+    await page.getByRole('button', { name: 'ផ្អាក', exact: true }).waitFor();
+    await page.getByRole('list', { name: 'វីដេអូពាក់ព័ន្ធ' }).getByRole('button').nth(14).waitFor();
     await page.waitForTimeout(1000); // thumbnails, banner and the first second of play settle
 
     const cdp = await context.newCDPSession(page);
@@ -131,8 +131,8 @@ export default async function playerBench() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     rows.push(await measure(page, cdp, 'playing, CPU 4x slower'));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.getByRole('button', { name: 'Pause', exact: true }).click();
-    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'ផ្អាក', exact: true }).click();
+    await page.getByRole('button', { name: 'ចាក់', exact: true }).waitFor();
     rows.push(await measure(page, cdp, 'paused'));
 
     console.log(`\nPlayer screen (headless Chromium, production build, fake IFrame API, 15 related cards; ${windowSeconds} s windows)`);

@@ -87,7 +87,7 @@ test.describe('category videos screen', () => {
     const { lines } = await prepare(page);
     await openCategoryTab(page);
     await openCategory(page, 'បទសេដ', { firstToday: true });
-    await expect(screenPage(page).getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(screenPage(page).getByRole('button', { name: 'ត្រឡប់ក្រោយ' })).toBeVisible();
     await expect(cards(page)).toHaveCount(15);
     expect(await cardIds(cards(page))).toEqual(videoIDs(byDocumentId(seed.filter((v) => v.categoryID === 3))));
     const banner = screenPage(page).locator('.category-videos__bottom-bar [data-ad="category-banner"]');
@@ -111,7 +111,7 @@ test.describe('category videos screen', () => {
     expect(await page.evaluate(() => window.pillsSeen)).toEqual([{ gap: 55, height: 45, offCentre: 0, text: 'កំពុងទាញយក...' }]);
 
     // The back arrow closes the screen.
-    await screenPage(page).getByRole('button', { name: 'Back' }).tap();
+    await screenPage(page).getByRole('button', { name: 'ត្រឡប់ក្រោយ' }).tap();
     await expect(screenPage(page)).toHaveCount(0);
     await expect(tabPanel(page)).toBeVisible();
   });
@@ -127,7 +127,7 @@ test.describe('category videos screen', () => {
     });
     await openCategoryTab(page);
     await openCategory(page, 'បទភ្លេងបុរាណ', { firstToday: true });
-    await expect(screenPage(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect(screenPage(page).getByRole('progressbar', { name: 'កំពុងផ្ទុក' })).toBeVisible();
     const banner = screenPage(page).locator('.category-videos__bottom-bar [data-ad="category-banner"]');
     await expect.poll(() => banner.evaluate((b) => b.getBoundingClientRect().height)).toBe(50);
 

@@ -190,7 +190,7 @@ test.describe('favourites tab, in the app', () => {
 
     for (const index of [1, 0]) {
       await cards.nth(index).tap();
-      const heart = page.getByRole('button', { name: 'Favourite' });
+      const heart = page.getByRole('button', { name: 'ចូលចិត្ត' });
       await expect(heart).toHaveAttribute('aria-pressed', 'false');
       await heart.tap();
       await expect(heart).toHaveAttribute('aria-pressed', 'true');

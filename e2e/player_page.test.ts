@@ -61,8 +61,8 @@ async function openHarness(
 }
 
 const heading = (page: Page) => page.locator('.my-player-title-bar__title');
-const heart = (page: Page) => page.getByRole('button', { name: 'Favourite' });
-const related = (page: Page) => page.getByRole('list', { name: 'Related videos' });
+const heart = (page: Page) => page.getByRole('button', { name: 'ចូលចិត្ត' });
+const related = (page: Page) => page.getByRole('list', { name: 'វីដេអូពាក់ព័ន្ធ' });
 const tintedTitles = (page: Page) =>
   related(page)
     .getByRole('button')
@@ -102,12 +102,12 @@ async function finger(page: Page): Promise<{
 test('opens a video, plays it with the position advancing, and plays the related videos on at its end', async ({ page }) => {
   const { youtube } = await openHarness(page, `v=${secondSad.videoID}`);
   await expect(heading(page)).toHaveText(secondSad.title);
-  await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'ផ្អាក', exact: true })).toBeEnabled();
   const first = await youtube.lastPlayer();
   expect(first).toMatchObject({ videoId: secondSad.videoID, state: PlayerState.PLAYING, duration: 600 });
   expect(first?.config.playerVars).toMatchObject({ controls: 0, autoplay: 1, playsinline: 1, rel: 0, fs: 0 });
 
-  const slider = page.getByRole('slider', { name: 'Video position' });
+  const slider = page.getByRole('slider', { name: 'ទីតាំងចាក់វីដេអូ' });
   await expect(slider).toHaveAttribute('aria-valuemax', '600');
   await expect(page.locator('.my-player-control-bar__time').last()).toHaveText('10:00');
   await expect(page.locator('.my-player-control-bar__time').first()).toHaveText('00:02');
@@ -145,9 +145,9 @@ test('opens a video, plays it with the position advancing, and plays the related
 
 test('play/pause drives the player, and dragging the bar seeks, then plays on release', async ({ page }) => {
   const { youtube } = await openHarness(page, `v=${secondSad.videoID}`);
-  await page.getByRole('button', { name: 'Pause', exact: true }).tap();
+  await page.getByRole('button', { name: 'ផ្អាក', exact: true }).tap();
   await expect.poll(async () => (await youtube.lastPlayer())?.state).toBe(PlayerState.PAUSED);
-  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ចាក់', exact: true })).toBeVisible();
 
   const rail = (await page.locator('.my-player-control-bar__rail').boundingBox())!;
   const y = rail.y + rail.height / 2;
@@ -155,7 +155,7 @@ test('play/pause drives the player, and dragging the bar seeks, then plays on re
   const touch = await finger(page);
   await touch.down(at(0.25), y);
   await touch.move(at(0.5), y);
-  await expect(page.getByRole('slider', { name: 'Video position' })).toHaveAttribute('aria-valuenow', '300');
+  await expect(page.getByRole('slider', { name: 'ទីតាំងចាក់វីដេអូ' })).toHaveAttribute('aria-valuenow', '300');
   await touch.move(at(0.75), y);
   await touch.up();
 
@@ -166,7 +166,7 @@ test('play/pause drives the player, and dragging the bar seeks, then plays on re
   expect(seeks).toContainEqual([300, false]);
   expect(seeks.at(-1)).toEqual([450, true]);
   expect(player.position).toBeGreaterThanOrEqual(450);
-  await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ផ្អាក', exact: true })).toBeVisible();
 });
 
 test('the related list scrolls under the finger and bounces back when pulled past its top', async ({ page }) => {
@@ -237,7 +237,7 @@ test('the heart stores the playing video as a favourite, which a reload still fi
 test('a long press on the heart brings a full-screen ad and stores nothing; the daily cap is left alone', async ({ page }) => {
   await openHarness(page, `v=${secondSad.videoID}`);
   await expect(heart(page)).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'ផ្អាក', exact: true })).toBeEnabled();
   const counters = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.ad_count'));
   await expect.poll(counters).toBe('1');
 
@@ -267,7 +267,7 @@ test('the first opening of a day brings a full-screen ad, the next opening none'
   await expect(page.getByRole('heading', { name: 'Harness home' })).toBeVisible();
   await page.getByRole('button', { name: 'Open player' }).tap();
   await expect(heading(page)).toHaveText(secondSad.title);
-  await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'ផ្អាក', exact: true })).toBeEnabled();
   await page.waitForTimeout(900); // three times the test network's load time
   await expect(ad).toHaveCount(0);
 });
@@ -289,7 +289,7 @@ test('an id that is not 11 characters shows "Invalid Video ID = " with the id, a
 
 test('closing the screen disposes the player; a favourite tapped just before still lands, with no snack bar', async ({ page }) => {
   const { youtube, lines } = await openHarness(page, `v=${secondSad.videoID}`);
-  await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'ផ្អាក', exact: true })).toBeEnabled();
   await expect.poll(() => lines.filter((line) => line.startsWith('Get count result ')).length).toBe(1);
 
   // The tap and the close in one go: the insert's answer arrives after the screen has gone.
@@ -316,7 +316,7 @@ test.describe('in the app', () => {
     const card = page.getByRole('button', { name: newestSad.title });
     await card.first().tap();
     await expect(heading(page)).toHaveText(newestSad.title);
-    await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'ផ្អាក', exact: true })).toBeEnabled();
     await expect.poll(async () => (await youtube.lastPlayer())?.videoId).toBe(newestSad.videoID);
     await expect(related(page).getByRole('button')).toHaveCount(15);
 

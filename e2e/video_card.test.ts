@@ -57,7 +57,8 @@ test.describe('video card', () => {
           padding: style.padding,
           thumbnail: [thumbnail.width, thumbnail.height],
           fit: image.objectFit,
-          badge: [getComputedStyle(badge).backgroundColor, getComputedStyle(badge).borderTopColor],
+          // The ring is 1.5 px wide, not a border rounded down to 1 px; the badge 20 + 2 × 3.5 across.
+          badge: [getComputedStyle(badge).backgroundColor, getComputedStyle(badge).boxShadow, badge.getBoundingClientRect().width],
           titleSize: getComputedStyle(title).fontSize,
           titleLines: Math.round(title.getBoundingClientRect().height / parseFloat(getComputedStyle(title).lineHeight || '0')),
           date: [date.textContent, getComputedStyle(date).fontSize, getComputedStyle(date).color, date.getBoundingClientRect().height],
@@ -71,7 +72,7 @@ test.describe('video card', () => {
       padding: '5px',
       thumbnail: [140, 80],
       fit: 'cover',
-      badge: ['rgba(0, 0, 0, 0.45)', 'rgba(255, 255, 255, 0.7)'],
+      badge: ['rgba(0, 0, 0, 0.45)', 'rgba(255, 255, 255, 0.7) 0px 0px 0px 1.5px inset', 27],
       titleSize: '13px',
       date: ['Tuesday, December 19, 2023', '10px', 'rgb(176, 190, 197)', 15],
     });
@@ -167,13 +168,13 @@ test.describe('loading indicator', () => {
 test.describe("player's bars and the loading pill", () => {
   test('draw the heart off and on, the play button, the accent bar and the dark pill with its white spinner', async ({ page }) => {
     await page.goto(`${server.url}/e2e/harness/widgets.html?bars`);
-    const heart = (state: 'off' | 'on') => page.getByTestId(`title-bar-${state}`).getByRole('button', { name: 'Favourite' });
+    const heart = (state: 'off' | 'on') => page.getByTestId(`title-bar-${state}`).getByRole('button', { name: 'ចូលចិត្ត' });
     const looks = (locator: ReturnType<typeof heart>) =>
       locator.evaluate((element) => [getComputedStyle(element).backgroundColor, getComputedStyle(element.querySelector('svg')!).fill]);
     expect(await looks(heart('off'))).toEqual(['rgb(236, 239, 241)', 'rgb(120, 144, 156)']);
     expect(await looks(heart('on'))).toEqual(['rgb(229, 115, 115)', 'rgb(255, 255, 255)']);
 
-    const play = page.getByRole('button', { name: 'Play' });
+    const play = page.getByRole('button', { name: 'ចាក់' });
     await expect(play).toBeDisabled();
     expect(await looks(play)).toEqual(['rgb(236, 239, 241)', 'rgb(96, 125, 139)']);
     const bar = await play.evaluate((element) => {

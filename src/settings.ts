@@ -8,6 +8,7 @@ import {
   liveFirebaseConfig,
   type FirebaseWebConfig,
 } from './firebase_project.mjs';
+import { thumbnailHost as thumbnailHostOf, youtubeIframeApiUrl as youtubeIframeApiUrlOf } from './outside_services.mjs';
 
 const env = import.meta.env as Record<string, string | undefined>;
 
@@ -55,10 +56,10 @@ export const embeddedFirebaseConfig: FirebaseWebConfig = embeddedConfigOf(env);
 export const catalogueBundleUrl = bundleUrlOf(env);
 
 /** Host of the YouTube thumbnails: https://{host}/vi/{id}/hqdefault.jpg */
-export const thumbnailHost = text('VITE_THUMBNAIL_HOST', 'i.ytimg.com');
+export const thumbnailHost = thumbnailHostOf(env);
 
 /** YouTube's IFrame Player API script. */
-export const youtubeIframeApiUrl = text('VITE_YOUTUBE_IFRAME_API_URL', 'https://www.youtube.com/iframe_api');
+export const youtubeIframeApiUrl = youtubeIframeApiUrlOf(env);
 
 /**
  * How long the favourites database worker may take to open the file (the first open also loads

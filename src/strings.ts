@@ -44,6 +44,18 @@ export const strings = {
   rateSubtitle: 'សូមជួយផ្ដល់ផ្កាយ៥ផងណា',
   shareMessage: `The best Khmer tovak music player and explorer. ទាញយកឥឡូវនេះ ${storePageUrl}`,
   promotedDownload: 'ទាញយក',
+  /** The download button's accessible name: the three buttons look alike, so each names its app. */
+  promotedDownloadName: (appTitle: string) => `ទាញយក ${appTitle}`,
+
+  // Accessible names of the controls and regions that show no text of their own.
+  backName: 'ត្រឡប់ក្រោយ',
+  playName: 'ចាក់',
+  pauseName: 'ផ្អាក',
+  videoPositionName: 'ទីតាំងចាក់វីដេអូ',
+  favoriteName: 'ចូលចិត្ត',
+  loadingName: 'កំពុងផ្ទុក',
+  relatedVideosName: 'វីដេអូពាក់ព័ន្ធ',
+  tabBarName: 'របាររុករក',
 
   // The update dialog.
   updateHeading: 'ជំនាន់ថ្មីបានមកដល់',

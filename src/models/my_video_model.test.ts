@@ -74,6 +74,29 @@ describe('MyVideoModel.fromJson on a catalogue document', () => {
   });
 });
 
+describe("post dates at the ends of Firestore's range", () => {
+  // Beyond 2^53 µs from the epoch (before 1685, after 2255) a number cannot hold every
+  // microsecond; the record keeps the millisecond, rounded down for the date a card shows and cut
+  // toward zero for the favourites row, read back unchanged.
+  const floorMillis = (micros: number) => {
+    const exact = BigInt(micros);
+    return exact / 1_000n - (exact % 1_000n < 0n ? 1n : 0n);
+  };
+
+  it.each([
+    ['the last instant', 253_402_300_799, 999_999_999, 253_402_300_799_999n, 253_402_300_799_999],
+    ['a microsecond before a millisecond', 253_402_243_199, 999_999_000, 253_402_243_199_999n, 253_402_243_199_999],
+    ['the first instant', -62_135_596_800, 0, -62_135_596_800_000n, -62_135_596_800_000],
+    ['a microsecond after the first', -62_135_596_800, 1_000, -62_135_596_800_000n, -62_135_596_799_999],
+    ['a microsecond before a millisecond in year 1000', -30_595_939_623, 999_999_000, -30_595_939_622_001n, -30_595_939_622_000],
+  ])('%s (%i s %i ns) keeps millisecond %i, written as %i', (_, seconds, nanoseconds, floor, written) => {
+    const video = MyVideoModel.fromJson({ ...base, postdate: timestamp(seconds, nanoseconds) });
+    expect(floorMillis(video.postdate)).toBe(floor);
+    expect(video.toMap().postdate).toBe(written);
+    expect(MyVideoModel.fromMap(video.toMap()).toMap().postdate).toBe(written);
+  });
+});
+
 describe('favourites rows', () => {
   it('writes the five columns in order, video id twice, absent fields as null', () => {
     const row = new MyVideoModel('បទសេដ', 'Wa5NS9Lg5C9', 1_700_000_000_123_456, 3).toMap();

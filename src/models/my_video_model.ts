@@ -14,6 +14,7 @@ export type MyVideoRow = {
 export class MyVideoModel {
   /**
    * @param postdate when the video was posted: whole microseconds since 1970-01-01T00:00:00Z
+   *   (beyond 2^53 of them, a number within the same millisecond)
    * @param categoryID the id of its song category, when it has one
    */
   constructor(
@@ -30,7 +31,7 @@ export class MyVideoModel {
     return new MyVideoModel(
       fieldText(fields, 'title'),
       fieldText(fields, 'videoID'),
-      postdate.seconds * 1_000_000 + Math.floor(postdate.nanoseconds / 1_000),
+      microsNumber(BigInt(postdate.seconds) * 1_000_000n + BigInt(Math.floor(postdate.nanoseconds / 1_000))),
       fieldInteger(fields, 'categoryID'),
     );
   }
@@ -42,7 +43,7 @@ export class MyVideoModel {
     return new MyVideoModel(
       rowText(row, 'title'),
       rowText(row, 'videoID'),
-      Number(postdate) * 1_000,
+      microsNumber(BigInt(postdate) * 1_000n),
       rowInteger(row, 'categoryID'),
     );
   }
@@ -55,10 +56,31 @@ export class MyVideoModel {
       _videoID: this.videoID ?? null,
       videoID: this.videoID ?? null,
       categoryID: this.categoryID ?? null,
-      // Exact for any whole count, and "+ 0" turns -0 into 0.
-      postdate: (micros - (micros % 1_000)) / 1_000 + 0,
+      // The quotient of a whole multiple of 1000 is whole; rounding drops what a number beyond
+      // 2^53 cannot hold, and "+ 0" turns -0 into 0.
+      postdate: Math.round((micros - (micros % 1_000)) / 1_000) + 0,
     };
   }
+}
+
+/**
+ * A count of microseconds as the nearest number that keeps its millisecond, rounded down (the
+ * date a card shows) and cut toward zero (the favourites row). A number holds every microsecond
+ * only within 2^53 of the epoch (years 1685 to 2255); Firestore's timestamps run from year 1 to
+ * 9999, and there the nearest number can fall into the next millisecond:
+ * 9999-12-31T23:59:59.999999Z would become 10000-01-01. Such a count is kept as the middle of
+ * its millisecond instead.
+ */
+function microsNumber(micros: bigint): number {
+  const nearest = Number(micros);
+  const kept = BigInt(nearest);
+  if (floorMillis(kept) === floorMillis(micros) && kept / 1_000n === micros / 1_000n) return nearest;
+  return Number(floorMillis(micros) * 1_000n + 500n);
+}
+
+function floorMillis(micros: bigint): bigint {
+  const quotient = micros / 1_000n;
+  return micros % 1_000n < 0n ? quotient - 1n : quotient;
 }
 
 // A field or column that is absent or null is left out of the record.

@@ -94,7 +94,10 @@ describe('more tab', () => {
       fireEvent.click(within(row).getByText(app.description));
       fireEvent.click(row.querySelector('.my-ad-widget__icon')!);
       expect(opened).not.toHaveBeenCalled();
-      fireEvent.click(within(row).getByRole('button', { name: 'ទាញយក' }));
+      // Each of the look-alike buttons is named after its own app, and only it has that name.
+      const download = screen.getByRole('button', { name: `ទាញយក ${app.title}` });
+      expect(row).toContainElement(download);
+      fireEvent.click(download);
       expect(opened).toHaveBeenLastCalledWith(app.storeUrl, '_blank', 'noopener,noreferrer');
       opened.mockClear();
     });

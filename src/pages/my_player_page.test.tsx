@@ -119,8 +119,8 @@ function open(first: MyVideoModel, { strict = false } = {}) {
 async function openPlaying(first: MyVideoModel): Promise<FakeYouTubePlayer> {
   open(first);
   await run(200);
-  expect(screen.getByRole('list', { name: 'Related videos' })).toBeInTheDocument();
-  expect(screen.getByRole('button', { name: 'Pause' })).toBeEnabled();
+  expect(screen.getByRole('list', { name: 'វីដេអូពាក់ព័ន្ធ' })).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: 'ផ្អាក' })).toBeEnabled();
   return youtube.last()!;
 }
 
@@ -130,7 +130,7 @@ const loaded = (player: FakeYouTubePlayer) =>
 const heading = () => screen.getByRole('heading').textContent;
 const card = (i: number) => screen.getByRole('button', { name: title(i) });
 const tintedCards = () =>
-  within(screen.getByRole('list', { name: 'Related videos' }))
+  within(screen.getByRole('list', { name: 'វីដេអូពាក់ព័ន្ធ' }))
     .getAllByRole('button')
     .filter((button) => button.dataset.playing === 'true')
     .map((button) => button.getAttribute('aria-label'));
@@ -173,16 +173,16 @@ describe('MyPlayerPage opening', () => {
   it('shows the loading indicators and an inert play button until the player is ready, then plays', async () => {
     open(video(2));
     const videoArea = document.querySelector('.my-player-video')!;
-    expect(within(videoArea as HTMLElement).getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
-    const play = screen.getByRole('button', { name: 'Play' });
+    expect(within(videoArea as HTMLElement).getByRole('progressbar', { name: 'កំពុងផ្ទុក' })).toBeInTheDocument();
+    const play = screen.getByRole('button', { name: 'ចាក់' });
     expect(play).toBeDisabled();
     expect(heading()).toBe(title(2));
-    expect(screen.getByRole('button', { name: 'Favourite' })).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByRole('button', { name: 'ចូលចិត្ត' })).toHaveAttribute('aria-pressed', 'false');
 
     await run(200);
     expect(within(videoArea as HTMLElement).queryByRole('progressbar')).toBeNull();
     expect(youtube.last()!.config.videoId).toBe(id(2));
-    expect(screen.getByRole('button', { name: 'Pause' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'ផ្អាក' })).toBeEnabled();
     expect(tintedCards()).toEqual([title(2)]);
     expect(card(0)).toHaveAttribute('data-playing', 'false');
 
@@ -208,26 +208,26 @@ describe('MyPlayerPage opening', () => {
 describe('MyPlayerPage control bar', () => {
   it('shows position and duration, and play/pause follows and drives the player', async () => {
     const player = await openPlaying(video(1));
-    const slider = screen.getByRole('slider', { name: 'Video position' });
+    const slider = screen.getByRole('slider', { name: 'ទីតាំងចាក់វីដេអូ' });
     expect(screen.getByText('00:30')).toBeInTheDocument();
     await run(2_000);
     expect(screen.getByText('00:02')).toBeInTheDocument();
     expect(slider).toHaveAttribute('aria-valuenow', '2');
     expect(slider).toHaveAttribute('aria-valuemax', '30');
 
-    fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    fireEvent.click(screen.getByRole('button', { name: 'ផ្អាក' }));
     await run(10);
     expect(player.getPlayerState()).toBe(YT.PlayerState.PAUSED);
-    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    fireEvent.click(screen.getByRole('button', { name: 'ចាក់' }));
     await run(100);
     expect(player.getPlayerState()).toBe(YT.PlayerState.PLAYING);
   });
 
   it('seeks as the finger drags along the bar, and on release seeks once more and plays', async () => {
     const player = await openPlaying(video(1));
-    fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    fireEvent.click(screen.getByRole('button', { name: 'ផ្អាក' }));
     await run(10);
-    const slider = screen.getByRole('slider', { name: 'Video position' });
+    const slider = screen.getByRole('slider', { name: 'ទីតាំងចាក់វីដេអូ' });
     const rail = slider.firstElementChild as HTMLElement;
     vi.spyOn(rail, 'getBoundingClientRect').mockReturnValue(new DOMRect(100, 0, 200, 3));
     const pointer = { pointerId: 7, isPrimary: true, button: 0 };
@@ -251,7 +251,7 @@ describe('MyPlayerPage control bar', () => {
 
   it('does not seek before the player is ready', async () => {
     open(video(1));
-    const slider = screen.getByRole('slider', { name: 'Video position' });
+    const slider = screen.getByRole('slider', { name: 'ទីតាំងចាក់វីដេអូ' });
     expect(slider).toHaveAttribute('aria-disabled', 'true');
     fireEvent.pointerDown(slider, { pointerId: 1, isPrimary: true, button: 0, clientX: 10 });
     fireEvent.pointerUp(slider, { pointerId: 1, isPrimary: true, button: 0, clientX: 10 });

@@ -18,6 +18,7 @@ export function MyAdWidget({ data }: { data: MyAdData }) {
       <button
         type="button"
         className="my-ad-widget__download"
+        aria-label={strings.promotedDownloadName(data.title)}
         onClick={() => {
           touchFeedback();
           openExternal(data.storeUrl);

@@ -1,6 +1,7 @@
 // The top bar shared by the tab screens and the category videos screen: white, elevation 5 with
 // a light-blue shadow, centred title.
 import type { ReactNode } from 'react';
+import { strings } from '../strings';
 import { Icon } from './my_icons';
 import './my_app_bar.css';
 
@@ -15,7 +16,7 @@ export function MyAppBar({ title, onBack }: MyAppBarProps) {
   return (
     <header className="my-app-bar">
       {onBack && (
-        <button type="button" className="my-app-bar__back" aria-label="Back" onClick={onBack}>
+        <button type="button" className="my-app-bar__back" aria-label={strings.backName} onClick={onBack}>
           <Icon name="arrowBack" size={24} />
         </button>
       )}

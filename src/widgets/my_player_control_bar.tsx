@@ -3,6 +3,7 @@
 // redraws nothing else of the screen; each part subscribes to the piece of state it shows.
 import { memo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { YoutubePlayerController } from '../platform/youtube_player';
+import { strings } from '../strings';
 import { Icon } from './my_icons';
 import { useYoutubePlayerValue } from './my_youtube_player';
 import './my_player_control_bar.css';
@@ -54,7 +55,7 @@ function PlayPauseButton({ controller }: ControlProps) {
     <button
       type="button"
       className="my-player-control-bar__play"
-      aria-label={isPlaying ? 'Pause' : 'Play'}
+      aria-label={isPlaying ? strings.pauseName : strings.playName}
       disabled={!isReady}
       onClick={toggle}
     >
@@ -171,7 +172,7 @@ function ProgressBar({ controller }: ControlProps) {
       className="my-player-control-bar__progress"
       role="slider"
       tabIndex={0}
-      aria-label="Video position"
+      aria-label={strings.videoPositionName}
       aria-valuemin={0}
       aria-valuemax={Math.floor(duration)}
       aria-valuenow={Math.floor(shownPosition)}

@@ -3,6 +3,7 @@
 // The card of the playing video is tinted.
 import { memo, useEffect, useRef, type RefObject } from 'react';
 import type { MyVideoModel } from '../models/my_video_model';
+import { strings } from '../strings';
 import { MyLoadingWidget } from './my_loading_widget';
 import { MyVideoItemWidget } from './my_video_item';
 import './my_player_related_list.css';
@@ -34,7 +35,7 @@ function Cards({ videos, playingVideoID, onTap }: MyPlayerRelatedListProps & { v
   useBouncingScroll(scroller, content);
   return (
     <div ref={scroller} className="my-player-related-list my-player-related-list--scroll">
-      <ul ref={content} className="my-player-related-list__cards" aria-label="Related videos">
+      <ul ref={content} className="my-player-related-list__cards" aria-label={strings.relatedVideosName}>
         {videos.map((video, index) => (
           <li key={index}>
             <MyVideoItemWidget

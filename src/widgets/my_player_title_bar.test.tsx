@@ -21,7 +21,7 @@ function bar(isFavorite = false) {
       onFavoriteLongPress={onFavoriteLongPress}
     />,
   );
-  return { ...view, button: screen.getByRole('button', { name: 'Favourite' }), onFavoriteTap, onFavoriteLongPress };
+  return { ...view, button: screen.getByRole('button', { name: 'ចូលចិត្ត' }), onFavoriteTap, onFavoriteLongPress };
 }
 
 const finger = { pointerId: 3, isPrimary: true, button: 0, pointerType: 'touch' };

@@ -2,6 +2,7 @@
 // the button adds or removes the favourite; a long press (half a second) does something else
 // and is not followed by a tap.
 import { memo, useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { strings } from '../strings';
 import { Icon } from './my_icons';
 import './my_player_title_bar.css';
 
@@ -27,7 +28,7 @@ function TitleBar({ title, isFavorite, onFavoriteTap, onFavoriteLongPress }: MyP
       <button
         type="button"
         className="my-player-title-bar__favorite"
-        aria-label="Favourite"
+        aria-label={strings.favoriteName}
         aria-pressed={isFavorite}
         onPointerDown={press.onPointerDown}
         onPointerMove={press.onPointerMove}

@@ -1,6 +1,7 @@
 // The main page's pager and its bottom bar: one page per tab, changed only by the bar, with the
 // back-key rule of the main page (another tab goes back to the first; the first leaves the app).
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { strings } from '../strings';
 import { Icon, type IconName } from './my_icons';
 import { useRootBackHandler, useStackSize } from './my_navigator';
 import { MyScreenShown } from './my_screen_shown';
@@ -62,7 +63,7 @@ export function MyTabbedPages({ tabs }: { tabs: readonly Tab[] }) {
           );
         })}
       </div>
-      <nav className="tabbed-pages__bar" role="tablist" aria-label="Tabs">
+      <nav className="tabbed-pages__bar" role="tablist" aria-label={strings.tabBarName}>
         {tabs.map((tab, index) => (
           <button
             key={index}

@@ -29,6 +29,21 @@ describe('MyVideoItemWidget', () => {
     expect(screen.getByText(text)).toBeInTheDocument();
   });
 
+  // Beyond 2^53 µs from the epoch a number cannot hold every microsecond; the day must still be
+  // the timestamp's own, also a microsecond before local midnight.
+  it.each([
+    ['Friday, December 31, 9999', '9999-12-31T23:59:59Z', 999_999_999],
+    ['Thursday, December 30, 9999', '9999-12-31T07:59:59Z', 999_999_000],
+    ['Friday, December 31, 9999', '9999-12-31T08:00:00Z', 0],
+    // Before 1883 Los Angeles keeps its local mean time, 7:52:58 behind UTC.
+    ['Saturday, June 14, 1000', '1000-06-15T07:52:57Z', 999_999_000],
+    ['Sunday, June 15, 1000', '1000-06-15T07:52:58Z', 0],
+  ])('shows "%s" for the Firestore timestamp %s + %i ns', (text, seconds, nanoseconds) => {
+    const fields = { postdate: { type: 'timestamp', seconds: Date.parse(seconds) / 1_000, nanoseconds } } as const;
+    card(MyVideoModel.fromJson(fields));
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
   it('is a button named by the title that calls onTap with its video', () => {
     const video = new MyVideoModel('ចម្រៀងថ្មី', 'AAAAAAAAAAA', december19, 1);
     const { button, onTap } = card(video);

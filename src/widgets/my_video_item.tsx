@@ -14,9 +14,21 @@ export function thumbnailUrl(videoID: string): string {
 
 let dateFormat: Intl.DateTimeFormat | undefined;
 
+/**
+ * The whole milliseconds of a count of microseconds, rounded down. `Math.floor(micros / 1000)`
+ * would round the quotient first, which beyond 2^53 µs can reach the next millisecond (and the
+ * next day at midnight). The remainder is exact, and what is left is a whole number of
+ * milliseconds give or take the few microseconds a number beyond 2^53 cannot hold, which the
+ * rounding drops.
+ */
+function floorMillis(micros: number): number {
+  const below = ((micros % 1_000) + 1_000) % 1_000;
+  return Math.round((micros - below) / 1_000);
+}
+
 /** "EEEE, MMMM d, y" in US English, in the device's time zone: Tuesday, December 19, 2023. */
 export function formatPostdate(postdate: number): string {
-  const date = new Date(Math.floor(postdate / 1_000));
+  const date = new Date(floorMillis(postdate));
   if (Number.isNaN(date.getTime())) return '';
   dateFormat ??= new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
   return dateFormat.format(date);
