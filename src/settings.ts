@@ -16,6 +16,14 @@ function text(name: string, fallback: string): string {
   return envText(env, name, fallback);
 }
 
+/** A length of time in milliseconds: a positive number, or `fallback` when it is not one. */
+function milliseconds(name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  const ms = Number(value.trim());
+  return Number.isFinite(ms) && ms > 0 ? ms : fallback;
+}
+
 function flag(name: string, fallback: boolean): boolean {
   const value = env[name];
   if (value === undefined || value.trim() === '') return fallback;
@@ -54,6 +62,21 @@ export const embeddedFirebaseConfig: FirebaseWebConfig = embeddedConfigOf(env);
 
 /** The embedded catalogue: a Firestore data bundle served with the app. */
 export const catalogueBundleUrl = bundleUrlOf(env);
+
+/**
+ * How long fetching and loading the catalogue bundle may take before it counts as failed and is
+ * tried again: long enough for the bundle over slow mobile data.
+ */
+export const catalogueBundleTimeoutMs = milliseconds('VITE_CATALOGUE_BUNDLE_TIMEOUT_MS', 20_000);
+
+/**
+ * A list whose read failed is read again after this long while its screen is in front; the wait
+ * doubles with each failure in a row, up to `catalogueRetryLongestDelayMs`.
+ */
+export const catalogueRetryFirstDelayMs = milliseconds('VITE_CATALOGUE_RETRY_FIRST_DELAY_MS', 3_000);
+
+/** The longest wait between two reads of a list that keeps failing. */
+export const catalogueRetryLongestDelayMs = milliseconds('VITE_CATALOGUE_RETRY_LONGEST_DELAY_MS', 60_000);
 
 /** Host of the YouTube thumbnails: https://{host}/vi/{id}/hqdefault.jpg */
 export const thumbnailHost = thumbnailHostOf(env);

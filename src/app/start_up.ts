@@ -15,7 +15,8 @@ export async function startUp(show: () => void): Promise<void> {
   try {
     await initFirebaseApp();
   } catch (error) {
-    // The screens still come up; whatever needs Firebase then fails quietly on its own.
+    // The screens still come up: the catalogue's reads try the initialisation again, and whatever
+    // else needs Firebase fails quietly on its own.
     log(`Firebase initialisation failed: ${error instanceof Error ? error.message : String(error)}`);
   }
   // A native bridge takes the web test network's place here; nothing else changes.

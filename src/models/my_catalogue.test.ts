@@ -1,7 +1,8 @@
 // @vitest-environment node
 // The catalogue queries on the real Firestore client, fed by bundles from the app's bundle writer.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { integerValue, stringValue, type BundleDocument } from '../../scripts/bundle_writer.mjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { integerValue, stringValue, writeBundle, type BundleDocument } from '../../scripts/bundle_writer.mjs';
+import { catalogueBundleTimeoutMs } from '../settings';
 import { BundleServer, bundleOf, day, videoDocument, type TestCatalogue } from '../test_support/catalogue_fixture';
 import {
   categoryQuery,
@@ -158,6 +159,59 @@ describe('the embedded catalogue', () => {
     server.serve('/late.bundle', bundleOf(documents));
     const page = await readVideoPage(catalogue, newestQuery);
     expect(ids(page.videos)).toEqual(['v2', 'v1', 'v0']);
+  });
+
+  const three = Array.from({ length: 3 }, (_, i) => videoDocument({ id: `d${i}`, videoID: `v${i}`, postdate: day(i + 1) }));
+  const good = bundleOf(three);
+  // Where the first element, the bundle's metadata, ends: after its length and that many bytes.
+  const metadataLength = /^\d+/.exec(new TextDecoder().decode(good.slice(0, 10)))![0];
+  const metadataEnd = metadataLength.length + Number(metadataLength);
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a web page', new TextEncoder().encode('<!doctype html><title>Sign in</title>'), 'element 1 does not start with its length'],
+    ['empty', new Uint8Array(0), 'it is empty'],
+    ['cut short', good.slice(0, 400), 'element 3 is cut short'],
+    ['cut after its metadata', good.slice(0, metadataEnd), 'it holds 0 bytes after its metadata'],
+    [
+      "another project's",
+      writeBundle({ projectId: 'another-project', collection: 'tovak', documents: three }),
+      'element 2 belongs to project another-project',
+    ],
+  ])('fails a read on a bundle that is %s, keeps it from the client, and fetches afresh for the next', async (_, bytes, problem) => {
+    const errors = vi.spyOn(console, 'error');
+    const path = server.freshPath();
+    const catalogue = server.openCatalogue('down', path);
+    server.serve(path, bytes);
+    await expect(readVideoPage(catalogue, newestQuery)).rejects.toThrow(
+      `catalogue bundle ${server.origin}${path} is corrupt: ${problem}`,
+    );
+    server.serve(path, good);
+    expect(ids((await readVideoPage(catalogue, newestQuery)).videos)).toEqual(['v2', 'v1', 'v0']);
+    expect(server.requests.get(path)).toBe(2);
+    // The client reports a damaged bundle it is given as an error.
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('fails a read whose bundle does not arrive in time, and the next read fetches it again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const path = server.freshPath();
+    server.hold(path);
+    const catalogue = catalogueOf(three, path);
+    const failed = expect(readVideoPage(catalogue, newestQuery)).rejects.toThrow(
+      `catalogue bundle ${server.origin}${path}: not loaded within ${catalogueBundleTimeoutMs / 1000} s`,
+    );
+    await vi.waitFor(() => expect(server.requests.get(path)).toBe(1));
+    await vi.advanceTimersByTimeAsync(catalogueBundleTimeoutMs - 100);
+    await vi.advanceTimersByTimeAsync(100);
+    await failed;
+    vi.useRealTimers();
+    server.letGo(path);
+    expect(ids((await readVideoPage(catalogue, newestQuery)).videos)).toEqual(['v2', 'v1', 'v0']);
+    expect(server.requests.get(path)).toBe(2);
   });
 
   it('fetches its bundle once for all the reads that wait on it', async () => {

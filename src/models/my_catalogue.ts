@@ -26,7 +26,10 @@ export class VideoCatalogue {
 
 let appCatalogue: VideoCatalogue | undefined;
 
-/** The default Firebase app's catalogue; the app must have been initialised. */
+/**
+ * The default Firebase app's catalogue. Safe to take while drawing: nothing is set up until the
+ * first read, and a read fails (rather than anything throwing here) while Firebase cannot start.
+ */
 export function appVideoCatalogue(): VideoCatalogue {
   appCatalogue ??= new VideoCatalogue(defaultCatalogueDatabase());
   return appCatalogue;

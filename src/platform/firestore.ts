@@ -3,10 +3,14 @@
 // and an opaque cursor to the page after it.
 //
 // With a live web config the reads go to the live project. Without one (the default) they run on
-// the embedded catalogue: the data bundle served with the app is fetched once, loaded into a
-// memory cache with the network turned off, and the same queries run on the client's own local
+// the embedded catalogue: the data bundle served with the app is fetched, checked and loaded into
+// a memory cache with the network turned off, and the same queries run on the client's own local
 // engine, with the server's order, cursors and filters.
-import { deleteApp, getApp, initializeApp, type FirebaseApp } from 'firebase/app';
+//
+// Nothing here is set up before the first read, and a read that cannot be served fails rather
+// than waits: no Firebase app, a bundle that does not arrive in time, a damaged one. The read
+// after it starts over from whatever failed.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   collection,
   disableNetwork,
@@ -28,8 +32,9 @@ import {
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 import { videoCollectionName } from '../firebase_project.mjs';
-import { catalogueBundleUrl, embeddedFirebaseConfig } from '../settings';
-import { usesEmbeddedCatalogue } from './firebase_app';
+import { catalogueBundleTimeoutMs, catalogueBundleUrl, embeddedFirebaseConfig } from '../settings';
+import { bundleProblem } from './catalogue_bundle';
+import { initFirebaseApp, usesEmbeddedCatalogue } from './firebase_app';
 
 /**
  * One stored field value, as plain data. The store tells a 64-bit integer from a floating-point
@@ -72,86 +77,206 @@ export interface CataloguePage {
   readonly cursor: CatalogueCursor | undefined;
 }
 
+/** How a database gets to where queries may run, and how it is shut down. */
+interface CatalogueSource {
+  /** The collection of the catalogue's videos, once queries may run on it. */
+  open(): Promise<CollectionReference>;
+  close(): Promise<void>;
+}
+
 /** A Firestore database the catalogue is read from (see `defaultCatalogueDatabase`). */
 export class CatalogueDatabase {
-  private loading: Promise<void> | undefined;
-
-  /** The collection of the catalogue's videos. */
-  readonly videos: CollectionReference;
+  private opening: Promise<CollectionReference> | undefined;
 
   /** Use `defaultCatalogueDatabase` or `openEmbeddedCatalogue`. */
-  constructor(
-    readonly app: FirebaseApp,
-    readonly firestore: Firestore,
-    private readonly load?: () => Promise<void>,
-  ) {
-    this.videos = collection(firestore, videoCollectionName);
-  }
+  constructor(private readonly source: CatalogueSource) {}
 
   /**
-   * Resolves once queries may run. For an embedded catalogue that is once its bundle is in the
-   * cache; the load starts on the first call and is shared by every read. A load that fails is
-   * forgotten, so the next read tries again.
+   * The collection of the catalogue's videos, once queries may run. It is set up on the first
+   * call and shared by every read; a set-up that fails is forgotten, so the next read tries again.
    */
-  ready(): Promise<void> {
-    if (!this.load) return Promise.resolve();
-    this.loading ??= this.load().catch((error: unknown) => {
-      this.loading = undefined;
+  videos(): Promise<CollectionReference> {
+    this.opening ??= this.source.open().catch((error: unknown) => {
+      this.opening = undefined;
       throw error;
     });
-    return this.loading;
+    return this.opening;
+  }
+
+  /** Resolves once queries may run (an embedded catalogue's bundle is in its cache). */
+  async ready(): Promise<void> {
+    await this.videos();
+  }
+
+  /** Shuts the database down: later reads fail. */
+  close(): Promise<void> {
+    return this.source.close();
   }
 }
 
 let defaultDatabase: CatalogueDatabase | undefined;
 
 /**
- * The catalogue database of the default Firebase app, made on first use (the app must have been
- * initialised) and shared for the life of the process: the live project with a live config,
- * otherwise the embedded catalogue at `catalogueBundleUrl`, whose load starts at once.
+ * The catalogue database of the default Firebase app, shared for the life of the process: the
+ * live project with a live config, otherwise the embedded catalogue at `catalogueBundleUrl`.
+ * Making it touches nothing; the first read sets it up, and initialises the default app itself
+ * when start-up could not, so a failed initialisation fails reads until one succeeds.
  */
 export function defaultCatalogueDatabase(): CatalogueDatabase {
-  if (!defaultDatabase) {
-    const app = getApp();
-    defaultDatabase = usesEmbeddedCatalogue
-      ? embeddedDatabase(app, catalogueBundleUrl)
-      : new CatalogueDatabase(app, getFirestore(app));
-  }
+  defaultDatabase ??= new CatalogueDatabase(
+    usesEmbeddedCatalogue ? embeddedSource(defaultApp, catalogueBundleUrl, false) : liveSource(defaultApp),
+  );
   return defaultDatabase;
+}
+
+async function defaultApp(): Promise<FirebaseApp> {
+  try {
+    return await initFirebaseApp();
+  } catch (error) {
+    throw new Error(`Firebase initialisation failed: ${describe(error)}`, { cause: error });
+  }
 }
 
 /**
  * An embedded catalogue on a Firebase app of its own, named `appName`, fed by the bundle at
  * `bundleUrl`: for tests, benchmarks and harness pages that need several catalogues side by side.
- * Its bundle must be written for `embeddedFirebaseConfig.projectId`.
+ * Its bundle must be written for `embeddedFirebaseConfig.projectId`. Its bundle is fetched at once.
  */
 export function openEmbeddedCatalogue(appName: string, bundleUrl: string): CatalogueDatabase {
-  return embeddedDatabase(initializeApp(embeddedFirebaseConfig, appName), bundleUrl);
+  const app = initializeApp(embeddedFirebaseConfig, appName);
+  const database = new CatalogueDatabase(embeddedSource(() => Promise.resolve(app), bundleUrl, true));
+  // A failure here is tried again by the first read.
+  database.ready().catch(() => undefined);
+  return database;
 }
 
 /** Shuts a database from `openEmbeddedCatalogue` down: later reads fail. */
-export async function closeCatalogueDatabase(database: CatalogueDatabase): Promise<void> {
-  await terminate(database.firestore);
-  if (database !== defaultDatabase) await deleteApp(database.app);
+export function closeCatalogueDatabase(database: CatalogueDatabase): Promise<void> {
+  return database.close();
 }
 
-function embeddedDatabase(app: FirebaseApp, bundleUrl: string): CatalogueDatabase {
-  const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
-  // Off before the first query, so the client never looks for a server that does not exist.
-  const offline = disableNetwork(firestore);
-  const database = new CatalogueDatabase(app, firestore, async () => {
-    await offline;
-    const response = await fetch(bundleUrl);
-    if (!response.ok) throw new Error(`catalogue bundle ${bundleUrl}: HTTP ${response.status}`);
-    // Bytes rather than an ArrayBuffer: the Node build of the client takes only a Uint8Array, the
-    // browser build takes both, and the published types leave Uint8Array out.
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    await loadBundle(firestore, bytes as unknown as ArrayBuffer);
-  });
-  // Fetch the bundle now, while the screens are still being built; a failure here is tried
-  // again by the first read.
-  database.ready().catch(() => undefined);
-  return database;
+function liveSource(appOf: () => Promise<FirebaseApp>): CatalogueSource {
+  let firestore: Firestore | undefined;
+  return {
+    async open() {
+      firestore = getFirestore(await appOf());
+      return collection(firestore, videoCollectionName);
+    },
+    close: async () => {
+      if (firestore) await terminate(firestore);
+    },
+  };
+}
+
+/**
+ * The embedded catalogue's source: each attempt fetches the bundle, checks it and loads it, all
+ * within `catalogueBundleTimeoutMs`. Attempts after the first revalidate with the server, so a
+ * damaged answer is not taken from the browser's cache again. An attempt whose load the client
+ * did not finish leaves that client behind (it may hold part of the bundle, or still be busy with
+ * it): the next attempt starts on a fresh one. `ownsApp` says whether closing deletes the app.
+ */
+function embeddedSource(appOf: () => Promise<FirebaseApp>, bundleUrl: string, ownsApp: boolean): CatalogueSource {
+  let app: FirebaseApp | undefined;
+  let client: { firestore: Firestore; offline: Promise<void> } | undefined;
+  let attempts = 0;
+  let closed = false;
+  const name = `catalogue bundle ${bundleUrl}`;
+
+  return {
+    async open() {
+      if (closed) throw new Error(`${name}: the catalogue was closed`);
+      app = await appOf();
+      if (!client) {
+        const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
+        // Off before the first query, so the client never looks for a server that does not exist.
+        client = { firestore, offline: disableNetwork(firestore) };
+      }
+      const { firestore, offline } = client;
+      attempts += 1;
+      const deadline = new Deadline(catalogueBundleTimeoutMs, `${name}: not loaded within ${catalogueBundleTimeoutMs / 1000} s`);
+      try {
+        await offline;
+        const bytes = await fetchBundle(bundleUrl, attempts > 1, deadline);
+        const problem = bundleProblem(bytes, app.options.projectId ?? '');
+        if (problem) throw new Error(`${name} is corrupt: ${problem}`);
+        try {
+          // Bytes rather than an ArrayBuffer: the Node build of the client takes only a Uint8Array,
+          // the browser build takes both, and the published types leave Uint8Array out.
+          const progress = await deadline.race(loadBundle(firestore, bytes as unknown as ArrayBuffer));
+          if (progress.documentsLoaded !== progress.totalDocuments) {
+            throw new Error(`${name} is corrupt: ${progress.documentsLoaded} of its ${progress.totalDocuments} documents loaded`);
+          }
+        } catch (error) {
+          if (client?.firestore === firestore) client = undefined;
+          void terminate(firestore).catch(() => undefined);
+          throw error;
+        }
+      } finally {
+        deadline.clear();
+      }
+      return collection(firestore, videoCollectionName);
+    },
+    async close() {
+      closed = true;
+      if (client) await terminate(client.firestore);
+      if (ownsApp && app) await deleteApp(app);
+    },
+  };
+}
+
+/** The bundle's bytes; fails on an error status, a network error and the deadline. */
+async function fetchBundle(bundleUrl: string, revalidate: boolean, deadline: Deadline): Promise<Uint8Array> {
+  let response: Response;
+  try {
+    // The first fetch may be answered by the page's preload of the bundle, which a cache mode
+    // other than the default would not match.
+    response = await fetch(bundleUrl, { signal: deadline.signal, ...(revalidate ? { cache: 'no-cache' } : {}) });
+    if (response.ok) return new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    deadline.check();
+    throw new Error(`catalogue bundle ${bundleUrl}: ${describe(error)}`, { cause: error });
+  }
+  throw new Error(`catalogue bundle ${bundleUrl}: HTTP ${response.status}`);
+}
+
+/** A time limit for one attempt: aborts its fetch and fails whatever else it races. */
+class Deadline {
+  private readonly controller = new AbortController();
+  private readonly timer: ReturnType<typeof setTimeout>;
+  private readonly expired: Promise<never>;
+
+  constructor(ms: number, private readonly message: string) {
+    let fail: (error: Error) => void = () => undefined;
+    this.expired = new Promise<never>((_, reject) => {
+      fail = reject;
+    });
+    this.expired.catch(() => undefined);
+    this.timer = setTimeout(() => {
+      this.controller.abort();
+      fail(new Error(message));
+    }, ms);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /** Fails with the deadline's message once it has passed. */
+  check(): void {
+    if (this.controller.signal.aborted) throw new Error(this.message);
+  }
+
+  race<T>(work: PromiseLike<T>): Promise<T> {
+    return Promise.race([work, this.expired]);
+  }
+
+  clear(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 // The reads. Each query is made of its pieces in the order filter, order, start-after, limit.
@@ -204,8 +329,8 @@ function startingAfter(cursor: CatalogueCursor | undefined): QueryConstraint[] {
 
 /** One read of a query's result, with the client's default read options; no live updates. */
 async function readPage(database: CatalogueDatabase, constraints: QueryConstraint[]): Promise<CataloguePage> {
-  await database.ready();
-  const snapshots = (await getDocs(query(database.videos, ...constraints))).docs;
+  const videos = await database.videos();
+  const snapshots = (await getDocs(query(videos, ...constraints))).docs;
   const last = snapshots.at(-1);
   let cursor: CatalogueCursor | undefined;
   if (last) {

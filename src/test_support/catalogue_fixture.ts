@@ -23,9 +23,13 @@ export function bundleOf(documents: Iterable<BundleDocument>): Uint8Array {
   return writeBundle({ projectId: embeddedFirebaseConfig.projectId, collection: videoCollectionName, documents });
 }
 
-/** Serves bundles by path; a path that is down answers 503 until it is served again. */
+/**
+ * Serves bundles by path; a path that is down answers 503 until it is served again, and a held one
+ * keeps its requests waiting until it is let go.
+ */
 export class BundleServer {
   private readonly bundles = new Map<string, Uint8Array | 'down'>();
+  private readonly held = new Map<string, (() => void)[]>();
   /** Requests answered, by path. */
   readonly requests = new Map<string, number>();
   private readonly opened: TestCatalogue[] = [];
@@ -43,12 +47,17 @@ export class BundleServer {
       const self = fixture.current;
       const path = request.url ?? '';
       self?.requests.set(path, (self.requests.get(path) ?? 0) + 1);
-      const body = self?.bundles.get(path);
-      if (body instanceof Uint8Array) {
-        response.writeHead(200, { 'content-type': 'application/octet-stream' }).end(body);
-      } else {
-        response.writeHead(body === 'down' ? 503 : 404).end();
-      }
+      const answer = () => {
+        const body = self?.bundles.get(path);
+        if (body instanceof Uint8Array) {
+          response.writeHead(200, { 'content-type': 'application/octet-stream' }).end(body);
+        } else {
+          response.writeHead(body === 'down' ? 503 : 404).end();
+        }
+      };
+      const waiting = self?.held.get(path);
+      if (waiting) waiting.push(answer);
+      else answer();
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
@@ -64,6 +73,18 @@ export class BundleServer {
   down(path: string): string {
     this.bundles.set(path, 'down');
     return this.origin + path;
+  }
+
+  /** Keeps the requests for `path` waiting, unanswered, until `letGo(path)`. */
+  hold(path: string): void {
+    if (!this.held.has(path)) this.held.set(path, []);
+  }
+
+  /** Answers the requests held at `path` with what is served there now, and the later ones at once. */
+  letGo(path: string): void {
+    const waiting = this.held.get(path) ?? [];
+    this.held.delete(path);
+    for (const answer of waiting) answer();
   }
 
   /** A path no bundle has been served at yet. */

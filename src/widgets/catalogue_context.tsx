@@ -9,8 +9,8 @@ export function CatalogueProvider({ catalogue, children }: { catalogue: VideoCat
 }
 
 /**
- * The catalogue of the nearest provider; without one, the default Firebase app's, made on first
- * use (so the app must have been initialised by the time a list is drawn).
+ * The catalogue of the nearest provider; without one, the default Firebase app's, whose reads
+ * fail until Firebase has started.
  */
 export function useCatalogue(): VideoCatalogue {
   return useContext(CatalogueContext) ?? appVideoCatalogue();

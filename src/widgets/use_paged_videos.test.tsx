@@ -7,7 +7,14 @@ import { categoryQuery, newestQuery } from '../models/my_catalogue';
 import { MyVideoModel } from '../models/my_video_model';
 import { BundleServer, bundleOf, day, videoDocument, type TestCatalogue } from '../test_support/catalogue_fixture';
 import { CatalogueProvider } from './catalogue_context';
-import { isScrolledToEnd, usePagedVideos, useRelatedVideos, type PagedVideos } from './use_paged_videos';
+import { MyScreenShown } from './my_screen_shown';
+import {
+  isScrolledToEnd,
+  retryDelay,
+  usePagedVideos,
+  useRelatedVideos,
+  type PagedVideos,
+} from './use_paged_videos';
 
 let server: BundleServer;
 
@@ -23,12 +30,16 @@ afterAll(async () => {
   await server.close();
 });
 
-/** A catalogue of `count` videos v0 (oldest) to v{count-1}, all in category 3. */
-function catalogueOf(count: number): TestCatalogue {
-  const documents = Array.from({ length: count }, (_, i) =>
+/** `count` videos v0 (oldest) to v{count-1}, all in category 3. */
+function catalogueDocuments(count: number) {
+  return Array.from({ length: count }, (_, i) =>
     videoDocument({ id: `d${String(i).padStart(2, '0')}`, videoID: `v${i}`, categoryID: 3, postdate: day(i + 1) }),
   );
-  return server.openCatalogue(documents);
+}
+
+/** A catalogue of `count` videos v0 (oldest) to v{count-1}, all in category 3. */
+function catalogueOf(count: number): TestCatalogue {
+  return server.openCatalogue(catalogueDocuments(count));
 }
 
 /** Draws the hook's screen on `catalogue`, as the app's root would provide it. */
@@ -37,6 +48,30 @@ function on(catalogue: TestCatalogue, { strict = false } = {}) {
     const tree = <CatalogueProvider catalogue={catalogue}>{children}</CatalogueProvider>;
     return strict ? <StrictMode>{tree}</StrictMode> : tree;
   };
+}
+
+/** The lines written to the developer log since the test began. */
+const logLines = () => vi.mocked(console.log).mock.calls.map(([line]) => String(line));
+
+/**
+ * Fake timers and clock that also move on by themselves, as the Firestore client needs its own
+ * timers to run; `runClock` moves them on faster.
+ */
+function useFakeClock() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+}
+
+/**
+ * Moves the fake clock on in steps of 100 ms until `condition` holds, and returns how long that
+ * took on the clock; fails after `limit` ms.
+ */
+async function runClock(condition: () => boolean, limit: number): Promise<number> {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > limit) throw new Error(`still waiting after ${limit} ms`);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+  }
+  return Date.now() - start;
 }
 
 const ids = (list: PagedVideos) => list.videos?.map((v) => v.videoID);
@@ -96,11 +131,12 @@ describe('usePagedVideos', () => {
     expect(drawn.slice(-2)).toEqual([true, false]);
   });
 
-  it('tries a failed first page again, silently, when the connection comes back', async () => {
+  it('tries a failed first page again, showing nothing, when the connection comes back', async () => {
     const path = server.freshPath();
     const catalogue = server.openCatalogue('down', path);
     const { result } = renderHook(() => usePagedVideos(newestQuery), { wrapper: on(catalogue) });
-    await waitFor(() => expect(server.requests.get(path)).toBeGreaterThanOrEqual(1));
+    await waitFor(() => expect(logLines()).toHaveLength(1));
+    expect(logLines()).toEqual([`Video list failed to load: catalogue bundle ${server.origin}${path}: HTTP 503`]);
     server.serve(path, bundleOf([videoDocument({ id: 'a', videoID: 'v0', postdate: day(1) })]));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(result.current.videos).toBeUndefined();
@@ -109,6 +145,7 @@ describe('usePagedVideos', () => {
     });
     await waitFor(() => expect(ids(result.current)).toEqual(['v0']));
     expect(result.current.hasMore).toBe(false);
+    expect(logLines()).toHaveLength(1);
   });
 
   it('stops listening for the connection when the screen closes', async () => {
@@ -121,6 +158,125 @@ describe('usePagedVideos', () => {
     window.dispatchEvent(new Event('online'));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requests.get(path)).toBe(1);
+  });
+
+  describe('a failed first page, read again while the screen is in front', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('waits 3, 6, 12, 24, 48 and then 60 s between reads, until the page arrives; then never again', async () => {
+      useFakeClock();
+      const path = server.freshPath();
+      const catalogue = server.openCatalogue('down', path);
+      const requests = () => server.requests.get(path) ?? 0;
+      const { result } = renderHook(() => usePagedVideos(newestQuery), { wrapper: on(catalogue) });
+      await runClock(() => logLines().length === 1, 1_000);
+      const waits: number[] = [];
+      for (let read = 2; read <= 8; read++) waits.push(await runClock(() => requests() === read, 61_000));
+      expect(waits.map((ms) => Math.round(ms / 1000))).toEqual([3, 6, 12, 24, 48, 60, 60]);
+      await runClock(() => logLines().length === 8, 1_000);
+
+      server.serve(path, bundleOf(catalogueDocuments(20)));
+      await runClock(() => result.current.videos !== undefined, 61_000);
+      expect(ids(result.current)).toEqual(newest(19, 5));
+      await act(() => vi.advanceTimersByTimeAsync(10 * 60_000));
+      act(() => {
+        window.dispatchEvent(new Event('online'));
+      });
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(requests()).toBe(9);
+      expect(ids(result.current)).toEqual(newest(19, 5));
+    });
+
+    it('stops while the screen is behind another, and reads at once when it comes back to the front', async () => {
+      useFakeClock();
+      const path = server.freshPath();
+      const catalogue = server.openCatalogue('down', path);
+      const requests = () => server.requests.get(path) ?? 0;
+      let list: PagedVideos | undefined;
+      function Screen() {
+        list = usePagedVideos(newestQuery);
+        return null;
+      }
+      const shown = (inFront: boolean) => (
+        <CatalogueProvider catalogue={catalogue}>
+          <MyScreenShown shown={inFront}>
+            <Screen />
+          </MyScreenShown>
+        </CatalogueProvider>
+      );
+      const { rerender } = render(shown(true));
+      await runClock(() => logLines().length === 1, 1_000);
+      rerender(shown(false));
+      await act(() => vi.advanceTimersByTimeAsync(5 * 60_000));
+      expect(requests()).toBe(1);
+
+      server.serve(path, bundleOf(catalogueDocuments(3)));
+      rerender(shown(true));
+      expect(await runClock(() => list?.videos !== undefined, 1_000)).toBeLessThan(1_000);
+      expect(requests()).toBe(2);
+      expect(ids(list!)).toEqual(newest(2, 0));
+    });
+
+    it('has one read on its way at a time, whatever asks for it, and draws the page once', async () => {
+      useFakeClock();
+      const path = server.freshPath();
+      const catalogue = server.openCatalogue('down', path);
+      const requests = () => server.requests.get(path) ?? 0;
+      let inFront = true;
+      const pagesDrawn: (readonly MyVideoModel[])[] = [];
+      function Screen() {
+        const list = usePagedVideos(newestQuery);
+        if (list.videos && pagesDrawn.at(-1) !== list.videos) pagesDrawn.push(list.videos);
+        return null;
+      }
+      const tree = () => (
+        <CatalogueProvider catalogue={catalogue}>
+          <MyScreenShown shown={inFront}>
+            <Screen />
+          </MyScreenShown>
+        </CatalogueProvider>
+      );
+      const { rerender } = render(tree());
+      await runClock(() => logLines().length === 1, 1_000);
+      server.serve(path, bundleOf(catalogueDocuments(20)));
+      server.hold(path);
+      act(() => {
+        window.dispatchEvent(new Event('online'));
+      });
+      await runClock(() => requests() === 2, 1_000);
+      // The connection flickers, the screen goes behind and comes back, the wait runs out.
+      for (let i = 0; i < 3; i++) {
+        act(() => {
+          window.dispatchEvent(new Event('online'));
+        });
+        inFront = !inFront;
+        rerender(tree());
+      }
+      inFront = true;
+      rerender(tree());
+      // Past the wait after the first failure, not yet past the bundle's time limit.
+      await act(() => vi.advanceTimersByTimeAsync(retryDelay(1) + 5_000));
+      expect(requests()).toBe(2);
+
+      server.letGo(path);
+      await runClock(() => pagesDrawn.length > 0, 1_000);
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(pagesDrawn.map((videos) => videos.map((v) => v.videoID))).toEqual([newest(19, 5)]);
+    });
+
+    it('stops when the screen closes', async () => {
+      useFakeClock();
+      const path = server.freshPath();
+      const catalogue = server.openCatalogue('down', path);
+      const { unmount } = renderHook(() => usePagedVideos(newestQuery), { wrapper: on(catalogue) });
+      await runClock(() => logLines().length === 1, 1_000);
+      unmount();
+      window.dispatchEvent(new Event('online'));
+      await act(() => vi.advanceTimersByTimeAsync(5 * 60_000));
+      expect(server.requests.get(path)).toBe(1);
+    });
   });
 
   it('clears isLoadingMore when a next page fails, keeping the list', async () => {
@@ -150,6 +306,33 @@ describe('useRelatedVideos', () => {
     rerender({ video: new MyVideoModel('t', 'x', 0, 9) });
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(result.current).toBe(first);
+  });
+
+  it('tries a failed read again while the player is open', async () => {
+    const path = server.freshPath();
+    const catalogue = server.openCatalogue('down', path);
+    const { result } = renderHook(() => useRelatedVideos(new MyVideoModel('t', 'v1', 0, 3)), { wrapper: on(catalogue) });
+    await waitFor(() => expect(logLines()).toHaveLength(1));
+    expect(logLines()).toEqual([`Related videos failed to load: catalogue bundle ${server.origin}${path}: HTTP 503`]);
+    server.serve(path, bundleOf(catalogueDocuments(3)));
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await waitFor(() => expect(result.current?.map((v) => v.videoID)).toEqual(newest(2, 0)));
+    expect(server.requests.get(path)).toBe(2);
+  });
+});
+
+describe('retryDelay', () => {
+  it.each([
+    [1, 3_000],
+    [2, 6_000],
+    [3, 12_000],
+    [5, 48_000],
+    [6, 60_000],
+    [40, 60_000],
+  ])('after %d failures in a row is %d ms', (failures, ms) => {
+    expect(retryDelay(failures)).toBe(ms);
   });
 });
 

@@ -4,7 +4,9 @@ import { flushSync } from 'react-dom';
 import { log } from '../log';
 import { getRelateVideo, pageSize, readVideoPage, type PageCursor, type PagedQuery } from '../models/my_catalogue';
 import type { MyVideoModel } from '../models/my_video_model';
+import { catalogueRetryFirstDelayMs, catalogueRetryLongestDelayMs } from '../settings';
 import { useCatalogue } from './catalogue_context';
+import { useScreenShown } from './my_screen_shown';
 import { useAlive } from './use_alive';
 import { useOnce } from './use_once';
 
@@ -18,15 +20,16 @@ export interface PagedVideos {
   /** True while a next page is being fetched (not the first page). */
   readonly isLoadingMore: boolean;
   /**
-   * Loads the first page. The hook runs it itself when the screen is first shown, and again,
-   * silently, when the connection comes back after it failed; it does nothing while a first
-   * page is on its way or once one has arrived.
+   * Loads the first page. The hook runs it itself when the screen is first set up, and again,
+   * silently, after it failed (see `useRetry`); it does nothing while a first page is on its way
+   * or once one has arrived.
    */
   readonly getVideo: () => Promise<void>;
   /**
    * Loads the next page. For the screen's end-of-list trigger, which calls it only while
    * `isLoadingMore` is false, from an event handler: `isLoadingMore` is set and drawn before the
-   * query is sent. It does not test `isLoadingMore` itself.
+   * query is sent. It does not test `isLoadingMore` itself. Before the first page has arrived
+   * there is no page to follow, and it only logs.
    */
   readonly loadMoreVideo: () => Promise<void>;
   /**
@@ -51,13 +54,51 @@ interface PagedState {
 const initialState: PagedState = { videos: undefined, cursor: undefined, hasMore: true, isLoadingMore: false };
 
 /**
+ * The wait before reading a list again after `failures` failed reads in a row: the first delay,
+ * doubled for each further failure, never more than the longest delay.
+ */
+export function retryDelay(failures: number): number {
+  return Math.min(catalogueRetryFirstDelayMs * 2 ** Math.max(failures - 1, 0), catalogueRetryLongestDelayMs);
+}
+
+/**
+ * Tries a failed read again while `failures`, the reads that failed in a row, is above 0: at once
+ * when the browser reports it is online again or the screen comes back to the front, and after
+ * `retryDelay(failures)` while the screen is in front. `retry` must do nothing while its read is
+ * on its way, so there is never more than one.
+ */
+function useRetry(failures: number, retry: () => void): void {
+  const shown = useScreenShown();
+  const wasShown = useRef(shown);
+
+  useEffect(() => {
+    if (failures === 0) return;
+    window.addEventListener('online', retry);
+    return () => window.removeEventListener('online', retry);
+  }, [failures, retry]);
+
+  useEffect(() => {
+    const shownAgain = shown && !wasShown.current;
+    wasShown.current = shown;
+    if (failures === 0 || !shown) return;
+    if (shownAgain) retry();
+    const timer = setTimeout(retry, retryDelay(failures));
+    return () => clearTimeout(timer);
+  }, [failures, shown, retry]);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
  * One paged list: `usePagedVideos(newestQuery)` for the home screen,
  * `usePagedVideos(categoryQuery(category.id))` for a category's screen, on the catalogue of the
  * catalogue context. The query and the catalogue are taken when the screen's state is made;
  * later values are ignored. Results that arrive after the screen has closed are dropped. A failed
- * read shows nothing: a failed first page keeps `videos` undefined and is tried again when the
- * browser reports it is online again; a failed next page clears `isLoadingMore`, so the next
- * scroll to the end tries again.
+ * read shows nothing and writes one log line: a failed first page keeps `videos` undefined and is
+ * tried again (see `useRetry`) until it arrives; a failed next page clears `isLoadingMore`, so
+ * the next scroll to the end tries again.
  */
 export function usePagedVideos(query: PagedQuery): PagedVideos {
   const catalogue = useCatalogue();
@@ -67,17 +108,12 @@ export function usePagedVideos(query: PagedQuery): PagedVideos {
   const current = useRef(state);
   const alive = useAlive();
   const firstPage = useRef<'idle' | 'loading' | 'done'>('idle');
-  const retryWhenOnline = useRef<(() => void) | undefined>(undefined);
+  const [failures, setFailures] = useState(0);
 
   const apply = useCallback((next: PagedState, drawNow = false) => {
     current.current = next;
     if (drawNow) flushSync(() => setState(next));
     else setState(next);
-  }, []);
-
-  const stopWaitingForOnline = useCallback(() => {
-    if (retryWhenOnline.current) window.removeEventListener('online', retryWhenOnline.current);
-    retryWhenOnline.current = undefined;
   }, []);
 
   const getVideo = useCallback(async (): Promise<void> => {
@@ -86,15 +122,11 @@ export function usePagedVideos(query: PagedQuery): PagedVideos {
     let page;
     try {
       page = await readVideoPage(source.catalogue, source.query);
-    } catch {
+    } catch (error) {
       firstPage.current = 'idle';
-      if (alive() && !retryWhenOnline.current) {
-        const retry = () => {
-          stopWaitingForOnline();
-          void getVideo();
-        };
-        retryWhenOnline.current = retry;
-        window.addEventListener('online', retry);
+      if (alive()) {
+        log(`Video list failed to load: ${describe(error)}`);
+        setFailures((count) => count + 1);
       }
       return;
     }
@@ -103,24 +135,28 @@ export function usePagedVideos(query: PagedQuery): PagedVideos {
       return;
     }
     firstPage.current = 'done';
+    setFailures(0);
     apply({
       videos: page.videos,
       cursor: page.cursor ?? current.current.cursor,
       hasMore: page.size >= pageSize,
       isLoadingMore: current.current.isLoadingMore,
     });
-  }, [alive, apply, source, stopWaitingForOnline]);
+  }, [alive, apply, source]);
 
   const loadMoreVideo = useCallback(async (): Promise<void> => {
     log('Load more call');
     const before = current.current;
-    if (!before.hasMore) return;
+    if (!before.hasMore || firstPage.current !== 'done') return;
     apply({ ...before, isLoadingMore: true }, true);
     let page;
     try {
       page = await readVideoPage(source.catalogue, source.query, before.cursor);
-    } catch {
-      if (alive()) apply({ ...current.current, isLoadingMore: false });
+    } catch (error) {
+      if (alive()) {
+        log(`Next page of the video list failed to load: ${describe(error)}`);
+        apply({ ...current.current, isLoadingMore: false });
+      }
       return;
     }
     if (!alive()) return;
@@ -144,9 +180,9 @@ export function usePagedVideos(query: PagedQuery): PagedVideos {
     [onListEnd],
   );
 
-  useOnce(() => void getVideo());
-  // A retry still waiting for the connection is for this screen only.
-  useEffect(() => stopWaitingForOnline, [stopWaitingForOnline]);
+  const retryFirstPage = useCallback(() => void getVideo(), [getVideo]);
+  useOnce(retryFirstPage);
+  useRetry(failures, retryFirstPage);
 
   return { ...state, getVideo, loadMoreVideo, onListScroll, onListEnd };
 }
@@ -164,22 +200,38 @@ export function isScrolledToEnd(element: Element): boolean {
 /**
  * The player's related videos (`_getRelateVideo`): read once per player screen, by the category
  * of the video the screen was opened with, on the catalogue of the catalogue context; undefined
- * until they have arrived, and for good when the read fails. A result that arrives after the
- * screen has closed is dropped.
+ * until they have arrived. A failed read writes one log line and is tried again as a failed first
+ * page is (see `useRetry`). A result that arrives after the screen has closed is dropped.
  */
 export function useRelatedVideos(video: MyVideoModel): MyVideoModel[] | undefined {
   const catalogue = useCatalogue();
+  const [source] = useState(() => ({ video, catalogue }));
   const [related, setRelated] = useState<MyVideoModel[] | undefined>(undefined);
+  const [failures, setFailures] = useState(0);
   const alive = useAlive();
+  const read = useRef<'idle' | 'loading' | 'done'>('idle');
 
-  useOnce(() => {
-    getRelateVideo(catalogue, video).then(
+  const getRelated = useCallback(() => {
+    if (read.current !== 'idle') return;
+    read.current = 'loading';
+    getRelateVideo(source.catalogue, source.video).then(
       (videos) => {
-        if (alive()) setRelated(videos);
+        read.current = alive() ? 'done' : 'idle';
+        if (!alive()) return;
+        setFailures(0);
+        setRelated(videos);
       },
-      () => undefined,
+      (error: unknown) => {
+        read.current = 'idle';
+        if (!alive()) return;
+        log(`Related videos failed to load: ${describe(error)}`);
+        setFailures((count) => count + 1);
+      },
     );
-  });
+  }, [alive, source]);
+
+  useOnce(getRelated);
+  useRetry(failures, getRelated);
 
   return related;
 }

@@ -1,0 +1,237 @@
+// The video lists of the built app recovering from faults at their outermost boundary: a Firebase
+// that will not start, a catalogue bundle that fails, never arrives or arrives damaged. Each time
+// the screens stay up with their loading indicator, the failure is one developer-log line, and the
+// list comes without a reload once the fault is gone.
+import type { Page, Route } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { videoFields, writeBundle } from '../scripts/bundle_writer.mjs';
+import { expect, test } from './fixtures';
+import { cardIds, newestFirst, prepare, scrollToEnd, seed, videoIDs } from './paged_lists';
+
+const newest = videoIDs(newestFirst(seed));
+const bundle = readFileSync(new URL('../public/catalogue.bundle', import.meta.url));
+const bundlePath = '/catalogue.bundle';
+
+const home = (page: Page) => page.getByRole('tabpanel', { name: 'ទំព័រដើម' });
+const homeCards = (page: Page) => home(page).locator('.my-video-item');
+const homeList = (page: Page) => home(page).locator('.home-page__scroll');
+const failedLine = (why: string) => `Video list failed to load: ${why}`;
+
+/**
+ * Answers the bundle's requests: the first `faults.length` with the given faults in turn ('stall'
+ * never answers), the later ones from the app's server. Returns the number of requests so far.
+ */
+async function bundleFaults(page: Page, ...faults: ({ status: number; body?: Buffer } | 'stall')[]): Promise<() => number> {
+  let requests = 0;
+  await page.route(`**${bundlePath}`, async (route: Route) => {
+    const fault = faults[requests];
+    requests += 1;
+    if (fault === 'stall') return;
+    if (fault) await route.fulfill({ status: fault.status, contentType: 'application/octet-stream', body: fault.body ?? '' });
+    else await route.fallback();
+  });
+  return () => requests;
+}
+
+/** The home list as it first comes: the 15 newest, each once. */
+async function expectFirstPage(page: Page, timeout = 10_000) {
+  await expect(homeCards(page)).toHaveCount(15, { timeout });
+  expect(await cardIds(homeCards(page))).toEqual(newest.slice(0, 15));
+}
+
+test('a Firebase that will not start leaves the main page up and the list waiting, and the list comes once it does', async ({
+  page,
+}) => {
+  const { lines } = await prepare(page);
+  await page.addInitScript(() => {
+    // The SDK keeps its apps in a Map by name: while asked to, it refuses to keep the default one.
+    const flags = window as unknown as { refuseFirebase: boolean };
+    flags.refuseFirebase = true;
+    const set = Map.prototype.set;
+    Map.prototype.set = function (this: Map<unknown, unknown>, key: unknown, value: unknown) {
+      const isApp = typeof value === 'object' && value !== null && 'automaticDataCollectionEnabled' in value;
+      if (key === '[DEFAULT]' && isApp && flags.refuseFirebase) throw new Error('the SDK would not start');
+      return set.call(this, key, value);
+    };
+  });
+  await page.goto('/');
+  await expect(page.getByRole('tab')).toHaveCount(4);
+  await expect(home(page).getByRole('heading', { name: 'TOVAK SONGS' })).toBeVisible();
+  await expect(home(page).getByRole('progressbar')).toBeVisible();
+  const refused = 'Firebase initialisation failed: the SDK would not start';
+  await expect
+    .poll(() => lines)
+    .toEqual(
+      expect.arrayContaining([
+        refused,
+        failedLine(refused),
+        expect.stringMatching(/^Unable to fetch remote config\. .*No Firebase App '\[DEFAULT\]'/),
+      ]),
+    );
+  expect(lines.filter((line) => line === refused)).toHaveLength(1);
+
+  // The other tabs work meanwhile.
+  await page.getByRole('tab', { name: 'ប្រភេទចម្រៀង' }).tap();
+  await expect(page.getByRole('tabpanel', { name: 'ប្រភេទចម្រៀង' }).locator('.my-category-cell')).toHaveCount(5);
+  await page.getByRole('tab', { name: 'ទំព័រដើម' }).tap();
+
+  await page.evaluate(() => {
+    (window as unknown as { refuseFirebase: boolean }).refuseFirebase = false;
+  });
+  await expectFirstPage(page);
+});
+
+test('a bundle fetch that never answers is given up after 20 s, and the bundle fetched again', async ({ page }) => {
+  const { lines } = await prepare(page);
+  await page.clock.install();
+  const requests = await bundleFaults(page, 'stall');
+  await page.goto('/');
+  await expect(home(page).getByRole('progressbar')).toBeVisible();
+  await expect.poll(requests).toBe(1);
+  // Coming back online changes nothing while the read is still on its way.
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await page.clock.fastForward(19_000);
+  expect(requests()).toBe(1);
+  expect(lines.filter((line) => line.startsWith('Video list'))).toEqual([]);
+
+  await page.clock.fastForward(1_000);
+  await expect.poll(() => lines.filter((line) => line.startsWith('Video list'))).toEqual([
+    failedLine('catalogue bundle /catalogue.bundle: not loaded within 20 s'),
+  ]);
+  await page.clock.fastForward(3_000);
+  await expectFirstPage(page);
+  expect(requests()).toBe(2);
+});
+
+/**
+ * Chromium writes a console error of its own for every error status a page is answered with;
+ * those of the faults a test forces are taken out of the page's errors, and only those.
+ */
+function forgiveForcedStatuses(pageErrors: string[], status: number, count: number) {
+  const forced = (line: string) => line.startsWith(`Failed to load resource: the server responded with a status of ${status} `);
+  expect(pageErrors.filter(forced)).toHaveLength(count);
+  pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((line) => !forced(line)));
+}
+
+/**
+ * Lets the first page fail four times, the clock jumping over the waits between: the next read
+ * would be 24 s away, so a list that comes sooner came from something else.
+ */
+async function failFourTimes(page: Page, lines: string[]) {
+  const failures = () => lines.filter((line) => line === failedLine('catalogue bundle /catalogue.bundle: HTTP 503')).length;
+  await expect.poll(failures).toBe(1);
+  for (const [wait, failed] of [[3_000, 2], [6_000, 3], [12_000, 4]]) {
+    await page.clock.fastForward(wait);
+    await expect.poll(failures).toBe(failed);
+  }
+}
+
+test.describe('a first page that failed', () => {
+  test('is read again a few seconds later while the screen is in front, and its pages come once each', async ({
+    page,
+    pageErrors,
+  }) => {
+    const { lines } = await prepare(page);
+    const requests = await bundleFaults(page, { status: 500 });
+    await page.goto('/');
+    await expect(home(page).getByRole('progressbar')).toBeVisible();
+    await expect.poll(() => lines).toContain(failedLine('catalogue bundle /catalogue.bundle: HTTP 500'));
+    await expectFirstPage(page);
+    expect(requests()).toBe(2);
+    await scrollToEnd(homeList(page));
+    await expect(homeCards(page)).toHaveCount(30);
+    expect(await cardIds(homeCards(page))).toEqual(newest.slice(0, 30));
+    expect(lines.filter((line) => line.startsWith('Video list'))).toHaveLength(1);
+    forgiveForcedStatuses(pageErrors, 500, 1);
+  });
+
+  test('is read again when its tab comes back to the front, after a category screen has loaded', async ({
+    page,
+    pageErrors,
+  }) => {
+    const { lines } = await prepare(page);
+    await page.clock.install();
+    const unavailable = { status: 503 };
+    const requests = await bundleFaults(page, unavailable, unavailable, unavailable, unavailable);
+    await page.goto('/');
+    await failFourTimes(page, lines);
+
+    await page.getByRole('tab', { name: 'ប្រភេទចម្រៀង' }).tap();
+    await page.locator('.my-category-cell').filter({ hasText: '# បទសេដ' }).tap();
+    await expect(page.locator('.nav-page .my-video-item')).toHaveCount(15);
+    expect(requests()).toBe(5);
+    // The day's first opening brings a full-screen ad, which back would close first.
+    await page.getByRole('button', { name: 'Close ad' }).tap();
+    await page.goBack();
+    await expect(page.locator('.nav-page')).toHaveCount(0);
+    expect(await homeCards(page).count()).toBe(0);
+
+    await page.getByRole('tab', { name: 'ទំព័រដើម' }).tap();
+    await expectFirstPage(page);
+    expect(requests()).toBe(5);
+    forgiveForcedStatuses(pageErrors, 503, 4);
+  });
+
+  test('is read again at once when the connection comes back', async ({ page, pageErrors }) => {
+    const { lines } = await prepare(page);
+    await page.clock.install();
+    const unavailable = { status: 503 };
+    const requests = await bundleFaults(page, unavailable, unavailable, unavailable, unavailable);
+    await page.goto('/');
+    await failFourTimes(page, lines);
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expectFirstPage(page);
+    expect(requests()).toBe(5);
+    forgiveForcedStatuses(pageErrors, 503, 4);
+  });
+});
+
+const text = bundle.toString('utf8');
+const metadataLength = /^\d+/.exec(text)![0];
+const afterMetadata = metadataLength.length + Number(metadataLength);
+const anotherProject = Buffer.from(
+  writeBundle({
+    projectId: 'another-project',
+    collection: 'tovak',
+    documents: seed.map(({ id, ...video }) => ({ id, fields: videoFields(video) })),
+  }),
+);
+
+const corrupt: [string, Buffer, string | RegExp][] = [
+  ['cut short', bundle.subarray(0, 20_000), /^element \d+ is cut short: \d+ bytes announced, \d+ there$/],
+  ['cut after its metadata', bundle.subarray(0, afterMetadata), /^it holds 0 bytes after its metadata, \d+ announced$/],
+  ['a web page', Buffer.from('<!doctype html><title>Sign in to the Wi-Fi</title>'), 'element 1 does not start with its length'],
+  ['empty', Buffer.alloc(0), 'it is empty'],
+  ["another project's", anotherProject, 'element 2 belongs to project another-project, not demo-khmer-tovak'],
+  [
+    'of a length prefix too long',
+    Buffer.from(text.replace(/^\d+/, '99999')),
+    `element 1 is cut short: 99999 bytes announced, ${bundle.length - metadataLength.length} there`,
+  ],
+  [
+    'of a length prefix too short',
+    Buffer.from(text.replace(/^\d+/, String(Number(metadataLength) - 3))),
+    'element 1 is not the JSON object its length announces',
+  ],
+];
+
+test.describe('a damaged bundle', () => {
+  for (const [name, body, problem] of corrupt) {
+    test(`${name}: is logged with what is wrong and fetched again`, async ({ page }) => {
+      const { lines } = await prepare(page);
+      const requests = await bundleFaults(page, { status: 200, body });
+      await page.goto('/');
+      await expect(home(page).getByRole('progressbar')).toBeVisible();
+      const prefix = failedLine('catalogue bundle /catalogue.bundle is corrupt: ');
+      await expect.poll(() => lines.filter((line) => line.startsWith('Video list'))).toHaveLength(1);
+      const line = lines.find((l) => l.startsWith('Video list'))!;
+      expect(line.startsWith(prefix)).toBe(true);
+      if (typeof problem === 'string') expect(line.slice(prefix.length)).toBe(problem);
+      else expect(line.slice(prefix.length)).toMatch(problem);
+      await expectFirstPage(page);
+      expect(requests()).toBe(2);
+    });
+  }
+});
