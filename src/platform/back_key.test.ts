@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectBackKey, holdBackStep, type BackKey } from './back_key';
 
-/** Waits for the history to settle: the popstate of a travel, then any travel it set off. */
-async function settle() {
-  await new Promise((resolve) => setTimeout(resolve, 30));
-}
+/** The next popstate: the history has travelled, and the back key has answered it. */
+const travelled = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
 
 /** The browser's Back, `steps` entries at once. */
 async function back(steps = 1) {
+  const done = travelled();
   window.history.go(-steps);
-  await settle();
+  await done;
 }
 
 const depth = () => (window.history.state as { tovakDepth: number }).tovakDepth;
@@ -23,12 +22,11 @@ describe('a step held over the app', () => {
     return pages;
   });
 
-  beforeEach(async () => {
+  beforeEach(() => {
     // A clean stack at the bottom of this page's history entries, whatever earlier tests left.
     window.history.replaceState(null, '');
     pages = 0;
     backKey = connectBackKey(appBack);
-    await settle();
   });
 
   afterEach(() => {
@@ -48,7 +46,7 @@ describe('a step held over the app', () => {
 
     // Given back after it was spent: nothing more travels.
     release();
-    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 30));
     expect(depth()).toBe(0);
     expect(closeView).toHaveBeenCalledOnce();
   });
@@ -60,8 +58,9 @@ describe('a step held over the app', () => {
     const release = holdBackStep(closeView);
     expect(depth()).toBe(2);
 
+    const done = travelled();
     release();
-    await settle();
+    await done;
     expect(depth()).toBe(1);
 
     await back();
