@@ -39,7 +39,12 @@ export const topOf = (element: Locator) => element.evaluate((e) => e.getBounding
  * of the list's box: 'top' pulls down, 'bottom' pulls up. Yields how far `marker` moved, with
  * the finger still down.
  */
-export async function pullPastEnd(page: Page, list: Locator, end: 'top' | 'bottom', marker: Locator): Promise<{ moved: number; touch: Finger }> {
+export async function pullPastEnd(
+  page: Page,
+  list: Locator,
+  end: 'top' | 'bottom',
+  marker: Locator,
+): Promise<{ moved: number; touch: Finger }> {
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = end === 'top' ? box.y + 100 : box.y + box.height - 100;

@@ -1,6 +1,6 @@
 // The category videos screen: the videos of one category, 15 more each time the list is scrolled
-// (or pulled) to its end, with the category banner in the bottom bar and, when the day's cap allows, a
-// full-screen ad on opening. Every opening starts afresh.
+// (or pulled) to its end, with the category banner in the bottom bar and, when the day's cap
+// allows, a full-screen ad on opening. Every opening starts afresh.
 import { memo, type Ref } from 'react';
 import { MyAdsManagement } from '../models/my_ads_management';
 import { categoryQuery } from '../models/my_catalogue';
