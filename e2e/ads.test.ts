@@ -82,6 +82,32 @@ test('a full-screen ad covers whatever is in front and goes away on close', asyn
   expect(watched.errors).toEqual([]);
 });
 
+test('back closes a full-screen ad over a page with no step of its own, and the app stays', async ({ page }) => {
+  // A page before the app's, so that leaving the app shows.
+  await page.goto('about:blank');
+  const watched = await openHarness(page, { loadDelayMs: 50 });
+  const harness = page.url();
+  const dialog = page.getByRole('dialog', { name: 'Test ad: Interstitial' });
+
+  await page.getByRole('button', { name: 'Load full-screen ad' }).tap();
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  expect(page.url()).toBe(harness);
+  await page.waitForTimeout(300);
+  expect(page.url()).toBe(harness);
+
+  // The first was released on its dismissal: another loads and shows. Closed by its own control,
+  // it gives its step back, and the next Back leaves the app.
+  await page.getByRole('button', { name: 'Load full-screen ad' }).tap();
+  await expect(dialog).toBeVisible();
+  await page.getByRole('button', { name: 'Close ad' }).tap();
+  await expect(dialog).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+  expect(watched.errors).toEqual([]);
+});
+
 test('when the network fails to initialise, the views stay out of sight and nothing is shown', async ({ page }) => {
   const watched = await openHarness(page, { initialise: 'fail', loadDelayMs: 50 });
   await expect(page.locator('body')).toHaveAttribute('data-initialised', 'false');

@@ -1,6 +1,7 @@
 // The category tab and the category videos screen on the embedded catalogue, in the built app.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { pullPastEnd, topOf } from './finger';
 import { byDocumentId, cardIds, pillsSeen, prepare, scrollToEnd, scrollToEndTwiceWhileLoading, seed, videoIDs } from './paged_lists';
 
 /** The category table, in grid order. */
@@ -114,6 +115,39 @@ test.describe('category videos screen', () => {
     await screenPage(page).getByRole('button', { name: 'ត្រឡប់ក្រោយ' }).tap();
     await expect(screenPage(page)).toHaveCount(0);
     await expect(tabPanel(page)).toBeVisible();
+  });
+
+  test('the list bounces at both ends, and a pull past the end of the last page logs as reaching it', async ({ page }) => {
+    const { lines } = await prepare(page);
+    await openCategoryTab(page);
+    // Thirteen videos: one page, which is the last.
+    await openCategory(page, 'បទចូលឆ្នាំថ្មី', { firstToday: true });
+    await expect(cards(page)).toHaveCount(13);
+    const first = cards(page).first();
+    const last = cards(page).last();
+
+    const atTop = await topOf(first);
+    const down = await pullPastEnd(page, list(page), 'top', first);
+    expect(down.moved).toBeGreaterThan(30);
+    expect(down.moved).toBeLessThan(150);
+    await down.touch.up();
+    await expect.poll(() => topOf(first)).toBe(atTop);
+    expect(lines).not.toContain('Load more call');
+
+    await scrollToEnd(list(page));
+    await expect.poll(() => lines.filter((line) => line === 'Load more call')).toHaveLength(1);
+    const atEnd = await topOf(last);
+    const endScroll = await list(page).evaluate((element) => element.scrollTop);
+    const up = await pullPastEnd(page, list(page), 'bottom', last);
+    expect(up.moved).toBeLessThan(-30);
+    expect(up.moved).toBeGreaterThan(-150);
+    await up.touch.up();
+    await expect.poll(() => topOf(last)).toBe(atEnd);
+    expect(await list(page).evaluate((element) => element.scrollTop)).toBe(endScroll);
+    expect(lines.filter((line) => line === 'Load more call')).toHaveLength(2);
+    await page.waitForTimeout(300);
+    expect(await cards(page).count()).toBe(13);
+    expect(await pillsSeen(page)).toBe(0);
   });
 
   test('a category without videos lists nothing and keeps its banner; the banner is there while loading', async ({ page }) => {

@@ -5,6 +5,7 @@ import type { CDPSession, Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { startDevServer, type DevServer } from './dev_server';
 import { installFakeYouTube } from './fake_youtube';
+import { pullPastEnd, topOf } from './finger';
 
 const removedMessage = 'វីដេអូត្រូវបានលុបចេញពីក្នុងបញ្ជីចូលចិត្ត';
 
@@ -141,6 +142,36 @@ test.describe('favourites tab, from source', () => {
     await finger.drag({ x: 200, y: a.y }, { x: 300, y: a.y }, { steps: 4 });
     await expect(page.getByText('បញ្ជីទទេ')).toBeVisible();
     await expect.poll(() => page.evaluate(() => window.harness.ids())).toEqual([]);
+  });
+
+  test('the list bounces when pulled past an end, while a sideways swipe moves only its row', async ({ page }) => {
+    await open(page, ['AAAAAAAAAAA', 'BBBBBBBBBBB', 'CCCCCCCCCCC']);
+    await expect(titles(page)).toHaveCount(3);
+    const body = page.locator('.favorite-page__body');
+    const first = page.locator('.favorite-page__row').first();
+    const rest = await topOf(first);
+
+    // Three rows fit: the list is at both its ends.
+    for (const end of ['top', 'bottom'] as const) {
+      const { moved, touch } = await pullPastEnd(page, body, end, first);
+      expect(Math.abs(moved)).toBeGreaterThan(30);
+      expect(Math.abs(moved)).toBeLessThan(150);
+      expect(Math.sign(moved)).toBe(end === 'top' ? 1 : -1);
+      await touch.up();
+      await expect.poll(() => topOf(first)).toBe(rest);
+    }
+
+    // A swipe a little off the horizontal drags the row across and leaves the list where it is.
+    const finger = new Finger(await page.context().newCDPSession(page));
+    const b = await centre(card(page, 'Song BBBBBBBBBBB'));
+    const row = page.locator('.favorite-page__row').nth(1);
+    const rowTop = await topOf(row);
+    await finger.drag({ x: 40, y: b.y }, { x: 260, y: b.y + 40 }, { hold: true });
+    await expect(page.locator('.favorite-page__swipe')).toBeVisible();
+    expect(await topOf(row)).toBe(rowTop);
+    expect(await topOf(first)).toBe(rest);
+    await finger.lift(200);
+    await expect(titles(page)).toHaveText(['Song AAAAAAAAAAA', 'Song CCCCCCCCCCC']);
   });
 
   test('a short drag lets go of the row, and vertical drags scroll the list', async ({ page }) => {

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { installFakeYouTube } from './fake_youtube';
+import { pullPastEnd, topOf } from './finger';
 import {
   cardIds,
   newestFirst,
@@ -113,6 +114,44 @@ test('a finger scrolling down to the end loads the next page', async ({ page }) 
   await expect(cards(page)).toHaveCount(30);
 });
 
+test('pulled 150 px past its top the list follows the finger, and springs back on release', async ({ page }) => {
+  await prepare(page);
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(15);
+  await expect(home(page).locator('[data-ad="home-banner"]')).toHaveCSS('height', '50px');
+  const heading = home(page).getByRole('heading', { name: 'វីដេអូចម្រុះ' });
+  const rest = await topOf(heading);
+
+  const { moved, touch } = await pullPastEnd(page, list(page), 'top', heading);
+  expect(moved).toBeGreaterThan(30);
+  expect(moved).toBeLessThan(150);
+  expect(await scrollTop(list(page))).toBe(0);
+  await touch.up();
+  await expect.poll(() => topOf(heading)).toBe(rest);
+  expect(await scrollTop(list(page))).toBe(0);
+});
+
+test('a list that fits its screen loads the next page when pulled past its end', async ({ page }) => {
+  // Tall enough that the first 15 need no scrolling, so no scroll ever reaches the end.
+  await page.setViewportSize({ width: 390, height: 1800 });
+  const { lines } = await prepare(page);
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(15);
+  await expect(home(page).locator('[data-ad="home-banner"]')).toHaveCSS('height', '50px');
+  expect(await list(page).evaluate((element) => element.scrollHeight <= element.clientHeight)).toBe(true);
+  const last = cards(page).nth(14);
+  const rest = await topOf(last);
+
+  const { moved, touch } = await pullPastEnd(page, list(page), 'bottom', last);
+  expect(moved).toBeLessThan(-30);
+  expect(moved).toBeGreaterThan(-150);
+  await touch.up();
+  await expect(cards(page)).toHaveCount(30);
+  expect(await cardIds(cards(page))).toEqual(newest.slice(0, 30));
+  expect(lines.filter((line) => line === 'Load more call')).toHaveLength(1);
+  await expect.poll(() => topOf(last)).toBe(rest);
+});
+
 test('the player opens over the list and back finds the list where it was', async ({ page }) => {
   await prepare(page);
   await installFakeYouTube(page);
@@ -148,6 +187,9 @@ test('another tab and back keeps the list, its paging and its scroll position', 
   const { lines } = await prepare(page);
   await page.goto('/');
   await expect(cards(page)).toHaveCount(15);
+  // The native ad's row takes its height when its ad loads (and the browser keeps what is in
+  // sight where it was): scroll once it has.
+  await expect(home(page).locator('[data-ad="home-native"]')).toHaveCSS('height', '100px');
   await scrollToEnd(list(page));
   await expect(cards(page)).toHaveCount(30);
   await list(page).evaluate((element) => {

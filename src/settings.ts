@@ -30,12 +30,6 @@ function flag(name: string, fallback: boolean): boolean {
   return !/^(0|false|no|off)$/i.test(value.trim());
 }
 
-/** A count of milliseconds; a value that is not a positive number keeps the fallback. */
-function milliseconds(name: string, fallback: number): number {
-  const value = Number(env[name]?.trim() || Number.NaN);
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
-
 /** The version built into the app; compared with the one announced in Remote Config. */
 export const appVersion = '2.6.0';
 

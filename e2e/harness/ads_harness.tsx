@@ -1,5 +1,7 @@
 // Places every ad view in a page shaped like the screens, over the web test-ad network, for
-// browser tests. The page's address picks the network the port is handed:
+// browser tests. The page is the root of the app's own navigator, so the back key is the app's:
+// with nothing above the page, Back leaves it. The page's address picks the network the port is
+// handed:
 //
 //   ?loadDelayMs=<ms>      how long each load takes (the test network's own 300 when left out)
 //   ?initialise=fail       a network whose initialisation reports an error
@@ -9,6 +11,7 @@ import { adNetwork } from '../../src/platform/ad_network';
 import { TestAdNetwork } from '../../src/platform/test_ad_network';
 import { loadFullScreenAd } from '../../src/models/my_full_screen_ad';
 import { RefusingTestAdNetwork } from '../../src/test_support/refusing_test_ad_network';
+import { MyNavigator } from '../../src/widgets/my_navigator';
 import {
   MyCategoryBannerAd,
   MyCategoryNativeAd,
@@ -53,7 +56,7 @@ void adNetwork.initialise(network).then((initialised) => {
   document.body.dataset.initialised = String(initialised);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <Harness />
+      <MyNavigator home={<Harness />} />
     </StrictMode>,
   );
 });

@@ -1,6 +1,6 @@
 // Tab 2: the favourite videos kept on the device, in the order they were added. A tap opens the
-// player; a swipe to either side removes the video from the favourites. The tab is made afresh,
-// and reads the database again, each time it is shown.
+// player; a swipe to either side removes the video from the favourites; the list bounces at its
+// ends. The tab is made afresh, and reads the database again, each time it is shown.
 import { useCallback, useState } from 'react';
 import { DatabaseHelper } from '../models/my_database_helper';
 import { MyVideoModel } from '../models/my_video_model';
@@ -12,6 +12,7 @@ import { MySnackBar } from '../widgets/my_snack_bar';
 import { useOpenPlayer } from '../widgets/my_routes';
 import { MyVideoItemWidget } from '../widgets/my_video_item';
 import { useAlive } from '../widgets/use_alive';
+import { bouncingScrollClass, useBouncingScroll } from '../widgets/use_bouncing_scroll';
 import { useOnce } from '../widgets/use_once';
 import { strings } from '../strings';
 import './my_favorite_page.css';
@@ -73,13 +74,14 @@ export function MyFavoritePage() {
   );
 
   const openVideo = useOpenPlayer();
+  const bounce = useBouncingScroll();
 
   let body;
   if (favoriteVideos === undefined) body = <MyLoadingWidget size={45} />;
   else if (favoriteVideos.length === 0) body = <EmptyView />;
   else
     body = (
-      <ul className="favorite-page__list">
+      <ul ref={bounce.content} className="favorite-page__list">
         {favoriteVideos.map((video) => (
           <li key={video.videoID} className="favorite-page__row">
             <MyDismissible
@@ -97,7 +99,9 @@ export function MyFavoritePage() {
   return (
     <>
       <MyAppBar title={strings.favoritePageTitle} />
-      <div className="favorite-page__body">{body}</div>
+      <div ref={bounce.scroller} className={`favorite-page__body ${bouncingScrollClass}`}>
+        {body}
+      </div>
     </>
   );
 }

@@ -1,5 +1,5 @@
-// Tab 0: the newest videos, newest first, 15 more each time the list is scrolled to its end, with
-// the home banner above the list and one native ad after the third video.
+// Tab 0: the newest videos, newest first, 15 more each time the list is scrolled (or pulled) to its
+// end, with the home banner above the list and one native ad after the third video.
 import { memo } from 'react';
 import { newestQuery } from '../models/my_catalogue';
 import type { MyVideoModel } from '../models/my_video_model';
@@ -10,6 +10,7 @@ import { MyLoadingPill } from '../widgets/my_loading_pill';
 import { MyLoadingWidget } from '../widgets/my_loading_widget';
 import { useOpenPlayer } from '../widgets/my_routes';
 import { MyVideoItemWidget } from '../widgets/my_video_item';
+import { bouncingScrollClass, useBouncingScroll } from '../widgets/use_bouncing_scroll';
 import { usePagedVideos } from '../widgets/use_paged_videos';
 import { strings } from '../strings';
 import './my_home_page.css';
@@ -66,8 +67,9 @@ export const HomeVideoList = memo(function HomeVideoList({ videos, onTap }: Home
 });
 
 export function MyHomePage() {
-  const { videos, isLoadingMore, onListScroll } = usePagedVideos(newestQuery);
+  const { videos, isLoadingMore, onListScroll, onListEnd } = usePagedVideos(newestQuery);
   const openPlayer = useOpenPlayer();
+  const bounce = useBouncingScroll(onListEnd);
 
   return (
     <>
@@ -78,12 +80,14 @@ export function MyHomePage() {
         ) : (
           <>
             <MyHomeBannerAd />
-            <div className="home-page__scroll" onScroll={onListScroll}>
-              <h2 className="home-page__heading">
-                <Icon name="playCircle" size={20} />
-                {strings.homeListHeading}
-              </h2>
-              <HomeVideoList videos={videos} onTap={openPlayer} />
+            <div ref={bounce.scroller} className={`home-page__scroll ${bouncingScrollClass}`} onScroll={onListScroll}>
+              <div ref={bounce.content} className="home-page__content">
+                <h2 className="home-page__heading">
+                  <Icon name="playCircle" size={20} />
+                  {strings.homeListHeading}
+                </h2>
+                <HomeVideoList videos={videos} onTap={openPlayer} />
+              </div>
             </div>
             {isLoadingMore && <MyLoadingPill bottom={45} />}
           </>

@@ -1,7 +1,7 @@
 // The category videos screen: the videos of one category, 15 more each time the list is scrolled
-// to its end, with the category banner in the bottom bar and, when the day's cap allows, a
-// full-screen ad on opening. Every opening starts afresh.
-import { memo } from 'react';
+// (or pulled) to its end, with the category banner in the bottom bar and, when the day's cap
+// allows, a full-screen ad on opening. Every opening starts afresh.
+import { memo, type Ref } from 'react';
 import { MyAdsManagement } from '../models/my_ads_management';
 import { categoryQuery } from '../models/my_catalogue';
 import type { MyCategoryModel } from '../models/my_category_model';
@@ -14,6 +14,7 @@ import { MyLoadingWidget } from '../widgets/my_loading_widget';
 import { useNavigator } from '../widgets/my_navigator';
 import { useOpenPlayer } from '../widgets/my_routes';
 import { MyVideoItemWidget } from '../widgets/my_video_item';
+import { bouncingScrollClass, useBouncingScroll } from '../widgets/use_bouncing_scroll';
 import { useOnce } from '../widgets/use_once';
 import { usePagedVideos } from '../widgets/use_paged_videos';
 import './my_video_by_category.css';
@@ -21,12 +22,14 @@ import './my_video_by_category.css';
 interface CategoryVideoListProps {
   videos: readonly MyVideoModel[];
   onTap: (video: MyVideoModel) => void;
+  /** The list's element, which moves in a pull past an end; keep it the same between draws. */
+  listRef: Ref<HTMLDivElement>;
 }
 
 /** One card per video, in order; a new page draws only its own cards. */
-const CategoryVideoList = memo(function CategoryVideoList({ videos, onTap }: CategoryVideoListProps) {
+const CategoryVideoList = memo(function CategoryVideoList({ videos, onTap, listRef }: CategoryVideoListProps) {
   return (
-    <div className="category-videos__list">
+    <div ref={listRef} className="category-videos__list">
       {videos.map((video, index) => (
         <MyVideoItemWidget key={`${video.videoID}:${index}`} video={video} isPlaying={false} onTap={onTap} />
       ))}
@@ -37,12 +40,13 @@ const CategoryVideoList = memo(function CategoryVideoList({ videos, onTap }: Cat
 export function MyVideoByCategory({ category }: { category: MyCategoryModel }) {
   const navigator = useNavigator();
   // Starts the first fetch when the screen is first set up; the query is taken once.
-  const { videos, isLoadingMore, onListScroll } = usePagedVideos(categoryQuery(category.id));
+  const { videos, isLoadingMore, onListScroll, onListEnd } = usePagedVideos(categoryQuery(category.id));
 
   // Then, once per opening, the full-screen ad check.
   useOnce(() => void initialAdLoad(MyAdsManagement.isInterstitialAdSingerPage));
 
   const openPlayer = useOpenPlayer();
+  const bounce = useBouncingScroll(onListEnd);
 
   return (
     <div className="category-videos">
@@ -51,8 +55,8 @@ export function MyVideoByCategory({ category }: { category: MyCategoryModel }) {
         {videos === undefined ? (
           <MyLoadingWidget size={45} />
         ) : (
-          <div className="category-videos__scroll" onScroll={onListScroll}>
-            <CategoryVideoList videos={videos} onTap={openPlayer} />
+          <div ref={bounce.scroller} className={`category-videos__scroll ${bouncingScrollClass}`} onScroll={onListScroll}>
+            <CategoryVideoList videos={videos} onTap={openPlayer} listRef={bounce.content} />
           </div>
         )}
         {isLoadingMore && <MyLoadingPill bottom={55} />}

@@ -1,6 +1,8 @@
 // The one back key. Every page or dialog above the main page, and the main page's own
 // "back to the first tab" step, is one entry in the browser's history, so the browser's Back
-// button, the Android back key and the app's own back arrows all travel the same road.
+// button, the Android back key and the app's own back arrows all travel the same road. A view
+// laid over the app from outside it (a full-screen ad) holds one more entry while it shows, so
+// that Back closes it even where the app itself has no step left.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
@@ -13,24 +15,32 @@ export interface BackKey {
 
 const stateKey = 'tovakDepth';
 
-// Views laid over the app from outside it (a full-screen ad) that the back key closes first.
-const interceptors: (() => boolean)[] = [];
-
-/**
- * Lets `handler` take the back key before the app does, while it is registered: it answers
- * true when it used the key (closed its view). The latest registered handler is asked first.
- */
-export function interceptBackKey(handler: () => boolean): () => void {
-  interceptors.push(handler);
-  return () => {
-    const index = interceptors.lastIndexOf(handler);
-    if (index >= 0) interceptors.splice(index, 1);
-  };
+interface Hold {
+  readonly onBack: () => void;
 }
 
-function intercepted(): boolean {
-  for (let i = interceptors.length - 1; i >= 0; i--) if (interceptors[i]()) return true;
-  return false;
+// Views laid over the app, each holding the step above everything the app has; the latest on top.
+const holds: Hold[] = [];
+
+// Brings the history to the depth wanted now, for the connection there is (if any).
+let syncHistory: (() => void) | undefined;
+
+/**
+ * Holds one history step above the app's own for a view laid over it, until the returned
+ * function gives it back (which travels that step back, so no stray entry is left). A Back taken
+ * while it is held calls `onBack`, once, instead of anything of the app's: the step is then spent
+ * and giving it back does nothing more. The latest held step is the first to go.
+ */
+export function holdBackStep(onBack: () => void): () => void {
+  const hold: Hold = { onBack };
+  holds.push(hold);
+  syncHistory?.();
+  return () => {
+    const index = holds.indexOf(hold);
+    if (index < 0) return;
+    holds.splice(index, 1);
+    syncHistory?.();
+  };
 }
 
 function depthOf(state: unknown): number {
@@ -38,16 +48,16 @@ function depthOf(state: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
 }
 
-/**
- * Keeps the history as deep as the app's stack and calls `onBack` once for every step the user
- * takes back. The app closes its top page or dialog (or selects the first tab) and answers with
- * the depth it has then.
- */
 // Where the history stands, shared by every connection: the history is one for the page, and a
 // connection made again while our own travel is under way (React's development double mount)
 // must wait for it rather than travel a second time.
 const position = { actual: 0, travelling: false, target: 0 };
 
+/**
+ * Keeps the history as deep as the app's stack (and the held steps above it) and calls `onBack`
+ * once for every step of the app's the user takes back. The app closes its top page or dialog
+ * (or selects the first tab) and answers with the depth it has then.
+ */
 export function connectBackKey(onBack: () => number): BackKey {
   const history = window.history;
   history.scrollRestoration = 'manual';
@@ -63,14 +73,15 @@ export function connectBackKey(onBack: () => number): BackKey {
 
   const sync = () => {
     if (position.travelling) return;
-    while (position.actual < wanted) {
+    const target = wanted + holds.length;
+    while (position.actual < target) {
       position.actual += 1;
       history.pushState({ [stateKey]: position.actual }, '');
     }
-    if (position.actual > wanted) {
+    if (position.actual > target) {
       position.travelling = true;
-      position.target = wanted;
-      history.go(wanted - position.actual);
+      position.target = target;
+      history.go(target - position.actual);
     }
   };
 
@@ -84,17 +95,20 @@ export function connectBackKey(onBack: () => number): BackKey {
     }
     let steps = position.actual - depth;
     position.actual = depth;
-    // The history has already moved back; sync() restores the entry an intercepted step used.
-    if (steps > 0 && intercepted()) steps -= 1;
+    // The held steps are the topmost: they go first, each spent as it goes.
+    while (steps > 0 && holds.length > 0) {
+      steps -= 1;
+      holds.pop()!.onBack();
+    }
     for (let i = 0; i < steps; i++) wanted = onBack();
     sync();
   };
   window.addEventListener('popstate', onPopState);
+  syncHistory = sync;
 
   let removeNative: (() => void) | undefined;
   if (Capacitor.isNativePlatform()) {
     const handle = App.addListener('backButton', () => {
-      if (intercepted()) return;
       if (position.actual > 0) history.back();
       else void App.exitApp();
     });
@@ -108,6 +122,7 @@ export function connectBackKey(onBack: () => number): BackKey {
     },
     dispose() {
       window.removeEventListener('popstate', onPopState);
+      if (syncHistory === sync) syncHistory = undefined;
       removeNative?.();
     },
   };

@@ -20,7 +20,7 @@ import type {
   NativeAdEvent,
   NativeAdOptions,
 } from './ad_network';
-import { interceptBackKey } from './back_key';
+import { holdBackStep } from './back_key';
 import './test_ad_network.css';
 
 export interface TestAdNetworkOptions {
@@ -173,23 +173,21 @@ export class TestAdNetwork implements AdBridge {
     const placement = testPlacements.get(ad.placementId);
     const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     const close = () => {
-      if (ad.state !== 'showing') return false;
+      if (ad.state !== 'showing') return;
       ad.state = 'dismissed';
       releaseBackKey();
       overlay.remove();
       ad.overlay = undefined;
       if (returnFocus?.isConnected) returnFocus.focus();
       ad.listener('dismissed', value);
-      return true;
     };
-    // Like the network's own full-screen ad on a phone, the back key closes it.
-    const releaseBackKey = interceptBackKey(close);
+    // Like the network's own full-screen ad on a phone, the back key closes it: it holds a step
+    // of the history while it shows, and gives the step back when it closes some other way.
+    const releaseBackKey = holdBackStep(close);
     ad.release = releaseBackKey;
     const { overlay, closeControl } = interstitialOverlay(placement?.name ?? ad.placementId, {
       onClick: () => ad.listener('clicked', { ...value, invalidated: false }),
-      onClose: () => {
-        close();
-      },
+      onClose: close,
     });
     ad.overlay = overlay;
     document.body.append(overlay);
