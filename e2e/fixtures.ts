@@ -4,12 +4,22 @@
 // - YouTube thumbnails are answered with a small picture.
 // - `pageErrors` collects console errors and uncaught errors/rejections; each test ends by
 //   checking it is empty unless the test turns the check off.
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { answerFirebase } from './stand_ins/firebase.mjs';
 
-const thumbnail = readFileSync(fileURLToPath(new URL('../assets/images/logo.png', import.meta.url)));
+/** The picture every thumbnail is answered with. */
+export const thumbnail = readFileSync(fileURLToPath(new URL('../assets/images/logo.png', import.meta.url)));
+
+/** A thumbnail as a host that allows CORS reads answers it, kept out of the HTTP cache. */
+export const answerThumbnail = (route: Route) =>
+  route.fulfill({
+    status: 200,
+    contentType: 'image/png',
+    headers: { 'access-control-allow-origin': '*', 'cache-control': 'no-store' },
+    body: thumbnail,
+  });
 
 export interface Fixtures {
   /** The value of "my_tovak_version" that Remote Config answers; undefined answers no template. */

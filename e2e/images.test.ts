@@ -2,12 +2,9 @@
 // back once the network does, and a failed copy of one picture does not stop the device keeping
 // the others.
 import type { Page, Request, Route } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { expect, test } from './fixtures';
+import { answerThumbnail, expect, test, thumbnail as picture } from './fixtures';
 import { newestFirst, prepare, seed, videoIDs } from './paged_lists';
 
-const picture = readFileSync(fileURLToPath(new URL('../assets/images/logo.png', import.meta.url)));
 const firstPage = videoIDs(newestFirst(seed)).slice(0, 15);
 const thumbnail = (id: string) => `https://i.ytimg.com/vi/${id}/hqdefault.jpg`;
 
@@ -16,14 +13,6 @@ const pictures = (page: Page, phase: 'loading' | 'loaded' | 'failed') =>
   home(page).locator(`.my-video-item .my-cached-image[data-phase="${phase}"]`);
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
-/** Thumbnails as a host that allows CORS reads answers them, kept out of the HTTP cache. */
-const answerThumbnail = (route: Route) =>
-  route.fulfill({
-    status: 200,
-    contentType: 'image/png',
-    headers: { 'access-control-allow-origin': '*', 'cache-control': 'no-store' },
-    body: picture,
-  });
 const cutOff = (route: Route) => route.abort('internetdisconnected');
 
 /** Requests for thumbnails the page makes from now on, whether or not they reach the network. */

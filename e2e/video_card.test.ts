@@ -1,12 +1,9 @@
 // The video card, the loading indicators, the player's bars and the snack bar in a real browser,
 // through a harness page: their looks come from the theme's colours.
-import type { Page, Route } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
 import { startDevServer, type DevServer } from './dev_server';
-import { expect, test } from './fixtures';
+import { answerThumbnail, expect, test } from './fixtures';
 
-const picture = readFileSync(fileURLToPath(new URL('../assets/images/logo.png', import.meta.url)));
 
 let server: DevServer;
 
@@ -20,14 +17,6 @@ test.afterAll(async () => {
 
 const openHarness = (page: Page, ids: string[]) => page.goto(`${server.url}/e2e/harness/widgets.html?ids=${ids.join(',')}`);
 
-/** Thumbnails as a host that allows CORS reads answers them, kept out of the HTTP cache. */
-const answerThumbnail = (route: Route) =>
-  route.fulfill({
-    status: 200,
-    contentType: 'image/png',
-    headers: { 'access-control-allow-origin': '*', 'cache-control': 'no-store' },
-    body: picture,
-  });
 
 /** For tests whose pictures fail on purpose: the browser's own load failures are all it logs. */
 function expectOnlyLoadFailures(pageErrors: string[]): void {
