@@ -4,7 +4,14 @@
 // from the home screen of the built app.
 import type { CDPSession, Page } from '@playwright/test';
 import { startDevServer, type DevServer } from './dev_server';
-import { installFakeYouTube, PlayerState, type FakeYouTube, type FakeYouTubeOptions } from './fake_youtube';
+import {
+  installFakeYouTube,
+  PlayerState,
+  youtubeIframeApiAddress,
+  type BadScript,
+  type FakeYouTube,
+  type FakeYouTubeOptions,
+} from './fake_youtube';
 import { expect, test } from './fixtures';
 
 let server: DevServer;
@@ -38,7 +45,7 @@ interface Opened {
 async function openHarness(
   page: Page,
   query: string,
-  { adAllowed = false, youtube = {} as FakeYouTubeOptions } = {},
+  { adAllowed = false, youtube = {} as FakeYouTubeOptions, badFirst = [] as readonly BadScript[] } = {},
 ): Promise<Opened> {
   const lines: string[] = [];
   page.on('console', (message) => {
@@ -55,7 +62,11 @@ async function openHarness(
     },
     { adAllowed },
   );
-  const fake = await installFakeYouTube(page, { readyDelayMs: 20, bufferingMs: 30, defaultDuration: 600, ...youtube });
+  const fake = await installFakeYouTube(
+    page,
+    { readyDelayMs: 20, bufferingMs: 30, defaultDuration: 600, ...youtube },
+    { badFirst },
+  );
   await page.goto(`${server.url}/e2e/harness/player.html?${query}`);
   return { youtube: fake, lines };
 }
@@ -302,6 +313,65 @@ test('closing the screen disposes the player; a favourite tapped just before sti
   await expect.poll(async () => (await youtube.lastPlayer())?.destroyed).toBe(true);
   await page.waitForTimeout(200);
   await expect(page.getByRole('status')).toHaveText('');
+});
+
+test.describe('when YouTube\'s script brings no player', () => {
+  // What the browser itself reports of each bad answer; the app adds nothing to it.
+  const faults: { bad: BadScript; browserError?: RegExp; line: string }[] = [
+    { bad: 'a captive portal page', browserError: /^Unexpected token '<'/, line: 'no API after the script ran' },
+    { bad: 'a script that throws', browserError: /^broken player script$/, line: 'no API after the script ran' },
+    { bad: 'a script that never calls back', line: 'not ready after 15000 ms' },
+    { bad: 'no answer', browserError: /net::ERR_CONNECTION_FAILED/, line: 'the script did not arrive' },
+  ];
+  test.use({ expectNoPageErrors: false });
+
+  const loading = (page: Page) => page.locator('.my-player-video__loading');
+  const apiScripts = (page: Page) => page.locator(`script[src="${youtubeIframeApiAddress}"]`);
+  const failures = (lines: string[]) => lines.filter((line) => line.startsWith('YouTube IFrame API failed to load'));
+
+  /** Opens the screen on the bad answer and waits for the failure to be noticed. */
+  async function openOnBadScript(page: Page, bad: BadScript, badFirst: readonly BadScript[] = [bad]): Promise<Opened> {
+    // The timeout runs on the page's clock, moved on once the script has been asked for.
+    await page.clock.install();
+    const opened = await openHarness(page, `v=${secondSad.videoID}`, { badFirst });
+    await expect.poll(() => opened.youtube.scriptRequests()).toBe(1);
+    await expect(heading(page)).toHaveText(secondSad.title);
+    await page.clock.fastForward(15_000);
+    await expect.poll(() => failures(opened.lines)).toHaveLength(1);
+    // The screen stays as it was: loading, the rest of it working, and nothing of the load left.
+    await expect(loading(page)).toBeVisible();
+    await expect(related(page).getByRole('button')).toHaveCount(15);
+    await expect(apiScripts(page)).toHaveCount(0);
+    return opened;
+  }
+
+  for (const { bad, browserError, line } of faults) {
+    test(`after ${bad}, the screen keeps loading and plays when it is opened again`, async ({ page, pageErrors }) => {
+      const { youtube, lines } = await openOnBadScript(page, bad);
+      expect(failures(lines)).toEqual([`YouTube IFrame API failed to load: ${line}`]);
+
+      await page.goBack();
+      await page.getByRole('button', { name: 'Open player' }).tap();
+      await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeEnabled();
+      await expect(loading(page)).toHaveCount(0);
+      expect(youtube.scriptRequests()).toBe(2);
+      expect(await youtube.players()).toHaveLength(1);
+      expect(failures(lines)).toHaveLength(1);
+      expect(pageErrors.filter((error) => !browserError?.test(error))).toEqual([]);
+    });
+
+    test(`after ${bad}, the open screen plays once the network comes back`, async ({ page, pageErrors }) => {
+      const { youtube, lines } = await openOnBadScript(page, bad);
+      await page.context().setOffline(true);
+      await page.context().setOffline(false);
+      await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeEnabled();
+      await expect(loading(page)).toHaveCount(0);
+      expect(youtube.scriptRequests()).toBe(2);
+      expect(await youtube.lastPlayer()).toMatchObject({ videoId: secondSad.videoID, state: PlayerState.PLAYING });
+      expect(failures(lines)).toHaveLength(1);
+      expect(pageErrors.filter((error) => !browserError?.test(error))).toEqual([]);
+    });
+  }
 });
 
 test.describe('in the app', () => {

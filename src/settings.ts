@@ -21,6 +21,12 @@ function flag(name: string, fallback: boolean): boolean {
   return !/^(0|false|no|off)$/i.test(value.trim());
 }
 
+/** A number greater than 0; anything else keeps the fallback. */
+function positive(name: string, fallback: number): number {
+  const value = Number(env[name]);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 /** The version built into the app; compared with the one announced in Remote Config. */
 export const appVersion = '2.6.0';
 
@@ -53,6 +59,12 @@ export const thumbnailHost = text('VITE_THUMBNAIL_HOST', 'i.ytimg.com');
 
 /** YouTube's IFrame Player API script. */
 export const youtubeIframeApiUrl = text('VITE_YOUTUBE_IFRAME_API_URL', 'https://www.youtube.com/iframe_api');
+
+/**
+ * How long the IFrame API may take from its script tag to its ready call, in milliseconds. A load
+ * that takes longer is given up, and the next player (or the network coming back) tries again.
+ */
+export const youtubeIframeApiTimeoutMs = positive('VITE_YOUTUBE_IFRAME_API_TIMEOUT_MS', 15_000);
 
 /** Turns every ad placement off. */
 export const adsEnabled = flag('VITE_ADS_ENABLED', true);
