@@ -374,7 +374,63 @@ test.describe('when YouTube\'s script brings no player', () => {
   }
 });
 
+/** Opens the built app's home screen and, from its first card, the player; answers the log lines. */
+async function openNewestInApp(page: Page): Promise<string[]> {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'log') lines.push(message.text());
+  });
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    localStorage.setItem('CapacitorStorage.saved_day', String(new Date().getDate()));
+    localStorage.setItem('CapacitorStorage.ad_count', '2');
+  });
+  await installFakeYouTube(page, { readyDelayMs: 20, bufferingMs: 30, defaultDuration: 600 });
+  await page.goto('/');
+  await page.getByRole('button', { name: newestSad.title }).first().tap();
+  await expect(heading(page)).toHaveText(newestSad.title);
+  return lines;
+}
+
 test.describe('in the app', () => {
+  // A burst of taps on the heart, each toggling from the state the one before asked for; the
+  // reopened screen's check reads what the database holds.
+  // Every count at every gap; which counts start from a favourite alternates from gap to gap.
+  const bursts = [0, 20, 60, 150].flatMap((gapMs, row) =>
+    [2, 3, 4, 5].map((taps) => ({ taps, gapMs, fromFavourite: (taps + row) % 2 === 0 })),
+  );
+  for (const { taps, gapMs, fromFavourite } of bursts) {
+    test(`${taps} taps ${gapMs} ms apart on the heart of a video that is ${fromFavourite ? '' : 'not '}a favourite end as ${taps} toggles`, async ({
+      page,
+    }) => {
+      const lines = await openNewestInApp(page);
+      const counts = () => lines.filter((line) => line.startsWith('Get count result '));
+      await expect.poll(counts).toEqual(['Get count result 0']);
+      if (fromFavourite) {
+        await heart(page).tap();
+        await expect(page.getByRole('status')).toHaveText(added);
+      }
+      await expect(heart(page)).toHaveAttribute('aria-pressed', String(fromFavourite));
+
+      const { x, y } = await centre(page, '.my-player-title-bar__favorite');
+      for (let i = 0; i < taps; i++) {
+        if (i > 0 && gapMs > 0) await page.waitForTimeout(gapMs);
+        await page.touchscreen.tap(x, y);
+      }
+      const expected = taps % 2 === 1 ? !fromFavourite : fromFavourite;
+      await expect(heart(page)).toHaveAttribute('aria-pressed', String(expected));
+      // Nothing still on its way turns it over again.
+      await page.waitForTimeout(500);
+      await expect(heart(page)).toHaveAttribute('aria-pressed', String(expected));
+
+      lines.length = 0;
+      await page.goBack();
+      await page.getByRole('button', { name: newestSad.title }).first().tap();
+      await expect.poll(counts).toEqual([`Get count result ${expected ? 1 : 0}`]);
+      await expect(heart(page)).toHaveAttribute('aria-pressed', String(expected));
+    });
+  }
+
   test('a card of the home list opens the player, which plays it; back returns to the list', async ({ page }) => {
     await page.addInitScript(() => {
       if (window !== window.top) return;
