@@ -342,6 +342,8 @@ test.describe('when YouTube\'s script brings no player', () => {
     await expect(loading(page)).toBeVisible();
     await expect(related(page).getByRole('button')).toHaveCount(15);
     await expect(apiScripts(page)).toHaveCount(0);
+    // The database is open (its engine is fetched once, and going offline must not catch it).
+    await expect.poll(() => opened.lines.filter((line) => line.startsWith('Get count result '))).toHaveLength(1);
     return opened;
   }
 
@@ -430,6 +432,62 @@ test.describe('in the app', () => {
       await expect(heart(page)).toHaveAttribute('aria-pressed', String(expected));
     });
   }
+
+  test.describe('in a landscape window', () => {
+    test.use({ viewport: { width: 844, height: 390 } });
+
+    test('the video and its control bar fit the screen, and the title, related list and banner scroll into view', async ({ page }) => {
+      await openNewestInApp(page);
+      const pause = page.getByRole('button', { name: 'Pause', exact: true });
+      await expect(pause).toBeEnabled();
+      const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+      // Once the screen has slid in.
+      await expect.poll(async () => (await box('.my-player-video')).y).toBe(0);
+      const video = await box('.my-player-video');
+      expect(video).toMatchObject({ x: 0, y: 0, width: 844 });
+      const bar = await box('.my-player-control-bar');
+      expect(bar).toMatchObject({ y: video.height, height: 45 });
+      expect(bar.y + bar.height).toBeLessThanOrEqual(390);
+      await expect(pause).toBeInViewport({ ratio: 1 });
+      await expect(page.getByRole('slider', { name: 'Video position' })).toBeInViewport({ ratio: 1 });
+      await expect(related(page).getByRole('button')).toHaveCount(15);
+      await expect(page.locator('[data-ad="player-banner"]')).toHaveJSProperty('offsetHeight', 50);
+      await expect(heart(page)).not.toBeInViewport();
+
+      // A finger pushing the video up brings the rest in, one screen high, and the screen comes
+      // to rest on it; pulling the title bar down brings the video back.
+      const screenTop = () => page.locator('.my-player-page').evaluate((element) => element.scrollTop);
+      const drag = async (fromY: number, toY: number) => {
+        const touch = await finger(page);
+        await touch.down(422, fromY);
+        for (let i = 1; i <= 10; i++) {
+          await page.waitForTimeout(16);
+          await touch.move(422, fromY + ((toY - fromY) * i) / 10);
+        }
+        await touch.up();
+      };
+      await drag(300, 50);
+      await expect.poll(screenTop).toBe(390);
+      await expect(heart(page)).toBeInViewport({ ratio: 1 });
+      await expect(page.locator('[data-ad="player-banner"]')).toBeInViewport({ ratio: 1 });
+      await expect(related(page).getByRole('button').first()).toBeInViewport();
+      const title = await box('.my-player-title-bar');
+      const banner = await box('[data-ad="player-banner"]');
+      expect(title.y).toBe(0);
+      expect(banner.y + banner.height).toBe(390);
+      await drag(30, 300);
+      await expect.poll(screenTop).toBe(0);
+      await expect(pause).toBeInViewport({ ratio: 1 });
+      await drag(300, 50);
+      await expect.poll(screenTop).toBe(390);
+
+      // What scrolled in works: the heart, and a related card, which plays.
+      await heart(page).tap();
+      await expect(page.getByRole('status')).toHaveText(added);
+      await related(page).getByRole('button', { name: thirdSad.title }).tap();
+      await expect(heading(page)).toHaveText(thirdSad.title);
+    });
+  });
 
   test('a card of the home list opens the player, which plays it; back returns to the list', async ({ page }) => {
     await page.addInitScript(() => {
