@@ -118,7 +118,8 @@ class FavouriteHeart {
   private settle(burst: Burst): void {
     burst.unsettled -= 1;
     if (burst.unsettled > 0 || !this.alive()) return;
-    if (burst.failed) {
+    // What a failed burst left stored matters only while its playing is on screen.
+    if (burst.failed && this.playing === burst.playing) {
       burst.failed = false;
       burst.unsettled += 1;
       const done = () => this.settle(burst);
