@@ -8,7 +8,7 @@
 //
 // Benchmarks (plain .mjs) can serve the same script: read e2e/stand_ins/fake_iframe_api.js and
 // answer `https://www.youtube.com/iframe_api` with "window.__fakeYouTubeOptions = {...};" + it.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FakeCall, FakeVideo, FakeYouTubeOptions } from '../src/test_support/fake_youtube_api';
@@ -59,12 +59,42 @@ export interface FakeYouTube {
   setVideo(id: string, info: FakeVideo): Promise<void>;
 }
 
-/** Answers YouTube's script address with the fake; call before the page loads. */
-export async function installFakeYouTube(page: Page, options: FakeYouTubeOptions = {}): Promise<FakeYouTube> {
+/** The ways the script address can answer without ever making a player. */
+export const badScripts = {
+  /** A captive portal's sign-in page, answered with 200 in place of the script. */
+  'a captive portal page': (route: Route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><html><body><form action="/login">Sign in to use this Wi-Fi</form></body></html>',
+    }),
+  /** A script that throws before it defines anything. */
+  'a script that throws': (route: Route) =>
+    route.fulfill({ status: 200, contentType: 'text/javascript', body: "throw new Error('broken player script');" }),
+  /** YouTube's first stage without the second: `YT` is there, the player and the ready call never come. */
+  'a script that never calls back': (route: Route) =>
+    route.fulfill({ status: 200, contentType: 'text/javascript', body: 'window.YT = { loading: 1, loaded: 0 };' }),
+  /** No answer at all. */
+  'no answer': (route: Route) => route.abort('connectionfailed'),
+} as const;
+
+export type BadScript = keyof typeof badScripts;
+
+/**
+ * Answers YouTube's script address with the fake; call before the page loads. The first requests
+ * get the answers of `badFirst`, in order, the later ones the fake.
+ */
+export async function installFakeYouTube(
+  page: Page,
+  options: FakeYouTubeOptions = {},
+  { badFirst = [] as readonly BadScript[] } = {},
+): Promise<FakeYouTube> {
   let served = 0;
   await page.route('https://www.youtube.com/**', (route) => route.abort());
   await page.route(youtubeIframeApiAddress, (route) => {
     served += 1;
+    const bad = badFirst[served - 1];
+    if (bad) return badScripts[bad](route);
     return route.fulfill({ status: 200, contentType: 'text/javascript', body: fakeIframeApiScript(options) });
   });
 

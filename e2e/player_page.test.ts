@@ -4,7 +4,14 @@
 // from the home screen of the built app.
 import type { CDPSession, Page } from '@playwright/test';
 import { startDevServer, type DevServer } from './dev_server';
-import { installFakeYouTube, PlayerState, type FakeYouTube, type FakeYouTubeOptions } from './fake_youtube';
+import {
+  installFakeYouTube,
+  PlayerState,
+  youtubeIframeApiAddress,
+  type BadScript,
+  type FakeYouTube,
+  type FakeYouTubeOptions,
+} from './fake_youtube';
 import { expect, test } from './fixtures';
 
 let server: DevServer;
@@ -38,7 +45,7 @@ interface Opened {
 async function openHarness(
   page: Page,
   query: string,
-  { adAllowed = false, youtube = {} as FakeYouTubeOptions } = {},
+  { adAllowed = false, youtube = {} as FakeYouTubeOptions, badFirst = [] as readonly BadScript[] } = {},
 ): Promise<Opened> {
   const lines: string[] = [];
   page.on('console', (message) => {
@@ -55,7 +62,11 @@ async function openHarness(
     },
     { adAllowed },
   );
-  const fake = await installFakeYouTube(page, { readyDelayMs: 20, bufferingMs: 30, defaultDuration: 600, ...youtube });
+  const fake = await installFakeYouTube(
+    page,
+    { readyDelayMs: 20, bufferingMs: 30, defaultDuration: 600, ...youtube },
+    { badFirst },
+  );
   await page.goto(`${server.url}/e2e/harness/player.html?${query}`);
   return { youtube: fake, lines };
 }
@@ -304,7 +315,180 @@ test('closing the screen disposes the player; a favourite tapped just before sti
   await expect(page.getByRole('status')).toHaveText('');
 });
 
+test.describe('when YouTube\'s script brings no player', () => {
+  // What the browser itself reports of each bad answer; the app adds nothing to it.
+  const faults: { bad: BadScript; browserError?: RegExp; line: string }[] = [
+    { bad: 'a captive portal page', browserError: /^Unexpected token '<'/, line: 'no API after the script ran' },
+    { bad: 'a script that throws', browserError: /^broken player script$/, line: 'no API after the script ran' },
+    { bad: 'a script that never calls back', line: 'not ready after 15000 ms' },
+    { bad: 'no answer', browserError: /net::ERR_CONNECTION_FAILED/, line: 'the script did not arrive' },
+  ];
+  test.use({ expectNoPageErrors: false });
+
+  const loading = (page: Page) => page.locator('.my-player-video__loading');
+  const apiScripts = (page: Page) => page.locator(`script[src="${youtubeIframeApiAddress}"]`);
+  const failures = (lines: string[]) => lines.filter((line) => line.startsWith('YouTube IFrame API failed to load'));
+
+  /** Opens the screen on the bad answer and waits for the failure to be noticed. */
+  async function openOnBadScript(page: Page, bad: BadScript, badFirst: readonly BadScript[] = [bad]): Promise<Opened> {
+    // The timeout runs on the page's clock, moved on once the script has been asked for.
+    await page.clock.install();
+    const opened = await openHarness(page, `v=${secondSad.videoID}`, { badFirst });
+    await expect.poll(() => opened.youtube.scriptRequests()).toBe(1);
+    await expect(heading(page)).toHaveText(secondSad.title);
+    await page.clock.fastForward(15_000);
+    await expect.poll(() => failures(opened.lines)).toHaveLength(1);
+    // The screen stays as it was: loading, the rest of it working, and nothing of the load left.
+    await expect(loading(page)).toBeVisible();
+    await expect(related(page).getByRole('button')).toHaveCount(15);
+    await expect(apiScripts(page)).toHaveCount(0);
+    // The database is open (its engine is fetched once, and going offline must not catch it).
+    await expect.poll(() => opened.lines.filter((line) => line.startsWith('Get count result '))).toHaveLength(1);
+    return opened;
+  }
+
+  for (const { bad, browserError, line } of faults) {
+    test(`after ${bad}, the screen keeps loading and plays when it is opened again`, async ({ page, pageErrors }) => {
+      const { youtube, lines } = await openOnBadScript(page, bad);
+      expect(failures(lines)).toEqual([`YouTube IFrame API failed to load: ${line}`]);
+
+      await page.goBack();
+      await page.getByRole('button', { name: 'Open player' }).tap();
+      await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeEnabled();
+      await expect(loading(page)).toHaveCount(0);
+      expect(youtube.scriptRequests()).toBe(2);
+      expect(await youtube.players()).toHaveLength(1);
+      expect(failures(lines)).toHaveLength(1);
+      expect(pageErrors.filter((error) => !browserError?.test(error))).toEqual([]);
+    });
+
+    test(`after ${bad}, the open screen plays once the network comes back`, async ({ page, pageErrors }) => {
+      const { youtube, lines } = await openOnBadScript(page, bad);
+      await page.context().setOffline(true);
+      await page.context().setOffline(false);
+      await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeEnabled();
+      await expect(loading(page)).toHaveCount(0);
+      expect(youtube.scriptRequests()).toBe(2);
+      expect(await youtube.lastPlayer()).toMatchObject({ videoId: secondSad.videoID, state: PlayerState.PLAYING });
+      expect(failures(lines)).toHaveLength(1);
+      expect(pageErrors.filter((error) => !browserError?.test(error))).toEqual([]);
+    });
+  }
+});
+
+/** Opens the built app's home screen and, from its first card, the player; answers the log lines. */
+async function openNewestInApp(page: Page): Promise<string[]> {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'log') lines.push(message.text());
+  });
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    localStorage.setItem('CapacitorStorage.saved_day', String(new Date().getDate()));
+    localStorage.setItem('CapacitorStorage.ad_count', '2');
+  });
+  await installFakeYouTube(page, { readyDelayMs: 20, bufferingMs: 30, defaultDuration: 600 });
+  await page.goto('/');
+  await page.getByRole('button', { name: newestSad.title }).first().tap();
+  await expect(heading(page)).toHaveText(newestSad.title);
+  return lines;
+}
+
 test.describe('in the app', () => {
+  // A burst of taps on the heart, each toggling from the state the one before asked for; the
+  // reopened screen's check reads what the database holds.
+  // Every count at every gap; which counts start from a favourite alternates from gap to gap.
+  const bursts = [0, 20, 60, 150].flatMap((gapMs, row) =>
+    [2, 3, 4, 5].map((taps) => ({ taps, gapMs, fromFavourite: (taps + row) % 2 === 0 })),
+  );
+  for (const { taps, gapMs, fromFavourite } of bursts) {
+    test(`${taps} taps ${gapMs} ms apart on the heart of a video that is ${fromFavourite ? '' : 'not '}a favourite end as ${taps} toggles`, async ({
+      page,
+    }) => {
+      const lines = await openNewestInApp(page);
+      const counts = () => lines.filter((line) => line.startsWith('Get count result '));
+      await expect.poll(counts).toEqual(['Get count result 0']);
+      if (fromFavourite) {
+        await heart(page).tap();
+        await expect(page.getByRole('status')).toHaveText(added);
+      }
+      await expect(heart(page)).toHaveAttribute('aria-pressed', String(fromFavourite));
+
+      const { x, y } = await centre(page, '.my-player-title-bar__favorite');
+      for (let i = 0; i < taps; i++) {
+        if (i > 0 && gapMs > 0) await page.waitForTimeout(gapMs);
+        await page.touchscreen.tap(x, y);
+      }
+      const expected = taps % 2 === 1 ? !fromFavourite : fromFavourite;
+      await expect(heart(page)).toHaveAttribute('aria-pressed', String(expected));
+      // Nothing still on its way turns it over again.
+      await page.waitForTimeout(500);
+      await expect(heart(page)).toHaveAttribute('aria-pressed', String(expected));
+
+      lines.length = 0;
+      await page.goBack();
+      await page.getByRole('button', { name: newestSad.title }).first().tap();
+      await expect.poll(counts).toEqual([`Get count result ${expected ? 1 : 0}`]);
+      await expect(heart(page)).toHaveAttribute('aria-pressed', String(expected));
+    });
+  }
+
+  test.describe('in a landscape window', () => {
+    test.use({ viewport: { width: 844, height: 390 } });
+
+    test('the video and its control bar fit the screen, and the title, related list and banner scroll into view', async ({ page }) => {
+      await openNewestInApp(page);
+      const pause = page.getByRole('button', { name: 'Pause', exact: true });
+      await expect(pause).toBeEnabled();
+      const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+      // Once the screen has slid in.
+      await expect.poll(async () => (await box('.my-player-video')).y).toBe(0);
+      const video = await box('.my-player-video');
+      expect(video).toMatchObject({ x: 0, y: 0, width: 844 });
+      const bar = await box('.my-player-control-bar');
+      expect(bar).toMatchObject({ y: video.height, height: 45 });
+      expect(bar.y + bar.height).toBeLessThanOrEqual(390);
+      await expect(pause).toBeInViewport({ ratio: 1 });
+      await expect(page.getByRole('slider', { name: 'Video position' })).toBeInViewport({ ratio: 1 });
+      await expect(related(page).getByRole('button')).toHaveCount(15);
+      await expect(page.locator('[data-ad="player-banner"]')).toHaveJSProperty('offsetHeight', 50);
+      await expect(heart(page)).not.toBeInViewport();
+
+      // A finger pushing the video up brings the rest in, one screen high, and the screen comes
+      // to rest on it; pulling the title bar down brings the video back.
+      const screenTop = () => page.locator('.my-player-page').evaluate((element) => element.scrollTop);
+      const drag = async (fromY: number, toY: number) => {
+        const touch = await finger(page);
+        await touch.down(422, fromY);
+        for (let i = 1; i <= 10; i++) {
+          await page.waitForTimeout(16);
+          await touch.move(422, fromY + ((toY - fromY) * i) / 10);
+        }
+        await touch.up();
+      };
+      await drag(300, 50);
+      await expect.poll(screenTop).toBe(390);
+      await expect(heart(page)).toBeInViewport({ ratio: 1 });
+      await expect(page.locator('[data-ad="player-banner"]')).toBeInViewport({ ratio: 1 });
+      await expect(related(page).getByRole('button').first()).toBeInViewport();
+      const title = await box('.my-player-title-bar');
+      const banner = await box('[data-ad="player-banner"]');
+      expect(title.y).toBe(0);
+      expect(banner.y + banner.height).toBe(390);
+      await drag(30, 300);
+      await expect.poll(screenTop).toBe(0);
+      await expect(pause).toBeInViewport({ ratio: 1 });
+      await drag(300, 50);
+      await expect.poll(screenTop).toBe(390);
+
+      // What scrolled in works: the heart, and a related card, which plays.
+      await heart(page).tap();
+      await expect(page.getByRole('status')).toHaveText(added);
+      await related(page).getByRole('button', { name: thirdSad.title }).tap();
+      await expect(heading(page)).toHaveText(thirdSad.title);
+    });
+  });
+
   test('a card of the home list opens the player, which plays it; back returns to the list', async ({ page }) => {
     await page.addInitScript(() => {
       if (window !== window.top) return;

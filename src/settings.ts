@@ -30,6 +30,12 @@ function flag(name: string, fallback: boolean): boolean {
   return !/^(0|false|no|off)$/i.test(value.trim());
 }
 
+/** A number greater than 0; anything else keeps the fallback. */
+function positive(name: string, fallback: number): number {
+  const value = Number(env[name]);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 /** The version built into the app; compared with the one announced in Remote Config. */
 export const appVersion = '2.6.0';
 
@@ -85,6 +91,12 @@ export const youtubeIframeApiUrl = youtubeIframeApiUrlOf(env);
  */
 export const favouritesOpenTimeoutMs = milliseconds('VITE_FAVOURITES_OPEN_TIMEOUT_MS', 20_000);
 export const favouritesStatementTimeoutMs = milliseconds('VITE_FAVOURITES_STATEMENT_TIMEOUT_MS', 10_000);
+
+/**
+ * How long the IFrame API may take from its script tag to its ready call, in milliseconds. A load
+ * that takes longer is given up, and the next player (or the network coming back) tries again.
+ */
+export const youtubeIframeApiTimeoutMs = positive('VITE_YOUTUBE_IFRAME_API_TIMEOUT_MS', 15_000);
 
 /** Turns every ad placement off. */
 export const adsEnabled = flag('VITE_ADS_ENABLED', true);

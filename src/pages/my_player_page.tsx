@@ -38,14 +38,16 @@ export function MyPlayerPage({ video }: MyPlayerPageProps) {
     <div className="my-player-page">
       <MyPlayerVideo controller={controller} />
       <MyPlayerControlBar controller={controller} />
-      <MyPlayerTitleBar
-        title={playing.video.title ?? ''}
-        isFavorite={favourite.isFavorite}
-        onFavoriteTap={favourite.toggle}
-        onFavoriteLongPress={loadFullScreenAd}
-      />
-      <MyPlayerRelatedList videos={relatedVideos} playingVideoID={playing.video.videoID} onTap={onTapRelated} />
-      <PlayerBanner />
+      <div className="my-player-page__rest">
+        <MyPlayerTitleBar
+          title={playing.video.title ?? ''}
+          isFavorite={favourite.isFavorite}
+          onFavoriteTap={favourite.toggle}
+          onFavoriteLongPress={loadFullScreenAd}
+        />
+        <MyPlayerRelatedList videos={relatedVideos} playingVideoID={playing.video.videoID} onTap={onTapRelated} />
+        <PlayerBanner />
+      </div>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callsOf, installFakeYouTubeApi, uninstallFakeYouTubeApi, type FakeYouTube } from '../test_support/fake_youtube_api';
-import { YoutubePlayerController, type YoutubePlayerValue } from './youtube_player';
+import { loadYoutubeIframeApi, YoutubePlayerController, type YoutubePlayerValue } from './youtube_player';
 
 const first = 'AAAAAAAAAAA';
 const second = 'BBBBBBBBBBB';
@@ -289,5 +289,159 @@ describe('YoutubePlayerController', () => {
     await run(100);
     expect(youtube.players.map((player) => player.config.videoId)).toEqual([second]);
     expect(kept.value.isReady).toBe(true);
+  });
+});
+
+const apiAddress = 'https://www.youtube.com/iframe_api';
+const apiScripts = () => [...document.head.querySelectorAll<HTMLScriptElement>(`script[src="${apiAddress}"]`)];
+
+interface ApiWindow {
+  YT?: unknown;
+  onYouTubeIframeAPIReady?: () => void;
+}
+const apiWindow = window as unknown as ApiWindow;
+
+// Each way a load of YouTube's script can go wrong, as the page sees it.
+const badLoads = [
+  {
+    what: 'the script does not arrive',
+    fault: (script: HTMLScriptElement) => script.dispatchEvent(new Event('error')),
+    line: 'YouTube IFrame API failed to load: the script did not arrive',
+  },
+  {
+    what: 'the script runs and leaves no API (a captive portal page, a script that throws)',
+    fault: (script: HTMLScriptElement) => script.dispatchEvent(new Event('load')),
+    line: 'YouTube IFrame API failed to load: no API after the script ran',
+  },
+  {
+    what: 'the script defines YT but never calls back',
+    fault: async (script: HTMLScriptElement) => {
+      apiWindow.YT = { loading: 1, loaded: 0 };
+      script.dispatchEvent(new Event('load'));
+      await run(15_000);
+    },
+    line: 'YouTube IFrame API failed to load: not ready after 15000 ms',
+  },
+  {
+    what: 'the ready call comes without a player',
+    fault: () => {
+      apiWindow.YT = { loading: 1, loaded: 1 };
+      apiWindow.onYouTubeIframeAPIReady?.();
+    },
+    line: 'YouTube IFrame API failed to load: ready without a player',
+  },
+];
+
+describe('loadYoutubeIframeApi', () => {
+  let logged: string[];
+
+  beforeEach(() => {
+    uninstallFakeYouTubeApi();
+    for (const script of apiScripts()) script.remove();
+    logged = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
+  });
+
+  afterEach(() => {
+    delete apiWindow.onYouTubeIframeAPIReady;
+  });
+
+  it.each(badLoads)('when $what, fails with one log line and leaves nothing behind', async ({ fault, line }) => {
+    const earlier = vi.fn();
+    apiWindow.onYouTubeIframeAPIReady = earlier;
+    const outcome = vi.fn();
+    loadYoutubeIframeApi().then(
+      () => outcome('loaded'),
+      () => outcome('failed'),
+    );
+    const [script] = apiScripts();
+    await fault(script);
+    await run(0);
+    expect(outcome).toHaveBeenCalledWith('failed');
+    expect(logged).toEqual([line]);
+    expect(apiScripts()).toEqual([]);
+    expect(apiWindow).not.toHaveProperty('YT');
+    expect(apiWindow.onYouTubeIframeAPIReady).toBe(earlier);
+
+    // The next call loads afresh, and a good script then brings the API.
+    const again = loadYoutubeIframeApi();
+    expect(apiScripts()).toHaveLength(1);
+    installFakeYouTubeApi();
+    await expect(again).resolves.toBe(apiWindow.YT);
+    // A ready callback the page had set before still hears the ready call.
+    expect(earlier).toHaveBeenCalled();
+    expect(logged).toHaveLength(1);
+  });
+
+  it('shares one load while it is under way, and is not given up while the script arrives in time', async () => {
+    const first = loadYoutubeIframeApi();
+    expect(loadYoutubeIframeApi()).toBe(first);
+    await run(14_999);
+    installFakeYouTubeApi();
+    await expect(first).resolves.toBe(apiWindow.YT);
+    await run(10_000);
+    expect(apiScripts()).toHaveLength(1);
+    expect(logged).toEqual([]);
+  });
+});
+
+describe('YoutubePlayerController whose API failed to load', () => {
+  let logged: string[];
+
+  beforeEach(() => {
+    uninstallFakeYouTubeApi();
+    for (const script of apiScripts()) script.remove();
+    logged = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
+  });
+
+  /** Opens a player whose first load of the script fails. */
+  async function failedToLoad(): Promise<YoutubePlayerController> {
+    const controller = open();
+    await run(0); // the platform listener is registered asynchronously
+    apiScripts()[0].dispatchEvent(new Event('error'));
+    await run(100);
+    expect(controller.value).toMatchObject({ isReady: false, playerState: 'unknown' });
+    expect(apiScripts()).toEqual([]);
+    return controller;
+  }
+
+  it.each([
+    ['the network comes back', () => window.dispatchEvent(new Event('online'))],
+    ['the app returns to the front', () => (setHidden(true), setHidden(false))],
+  ])('loads the API again when %s, then plays', async (_when, comeBack) => {
+    const controller = await failedToLoad();
+    comeBack();
+    await run(0);
+    expect(apiScripts()).toHaveLength(1);
+    youtube = installFakeYouTubeApi();
+    await run(100);
+    expect(controller.value).toMatchObject({ isReady: true, playerState: 'playing' });
+    expect(youtube.players).toHaveLength(1);
+    expect(logged).toHaveLength(1);
+
+    // Once loaded, coming back asks for nothing more.
+    window.dispatchEvent(new Event('online'));
+    await run(0);
+    expect(apiScripts()).toHaveLength(1);
+  });
+
+  it('tries again once per coming back, and not at all once disposed', async () => {
+    const controller = await failedToLoad();
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('online'));
+    await run(0);
+    expect(apiScripts()).toHaveLength(1);
+    apiScripts()[0].dispatchEvent(new Event('load'));
+    await run(0);
+    expect(logged).toEqual([
+      'YouTube IFrame API failed to load: the script did not arrive',
+      'YouTube IFrame API failed to load: no API after the script ran',
+    ]);
+
+    controller.dispose();
+    window.dispatchEvent(new Event('online'));
+    await run(0);
+    expect(apiScripts()).toEqual([]);
   });
 });

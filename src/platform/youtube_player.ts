@@ -1,10 +1,12 @@
 // The embedded YouTube player: our controller over YouTube's IFrame Player API.
 //
 // A controller is cheap to make and does nothing until `attach` gives it a place in the page;
-// then it loads the API script (once per page), creates the player there and follows it. Its
-// state is one immutable value, replaced on every change, so views can read it with
-// useSyncExternalStore(controller.subscribe, controller.getSnapshot) or a selector of it.
-import { youtubeIframeApiUrl } from '../settings';
+// then it loads the API script (once per page, again after a failed load), creates the player
+// there and follows it. Its state is one immutable value, replaced on every change, so views can
+// read it with useSyncExternalStore(controller.subscribe, controller.getSnapshot) or a selector
+// of it.
+import { log } from '../log';
+import { youtubeIframeApiTimeoutMs, youtubeIframeApiUrl } from '../settings';
 import { onAppStateChange } from './app_lifecycle';
 
 export type YoutubePlayerState = 'unknown' | 'unStarted' | 'ended' | 'playing' | 'paused' | 'buffering' | 'cued';
@@ -76,35 +78,63 @@ interface ApiWindow {
 let pendingApi: Promise<YouTubeApi> | undefined;
 
 /**
- * YouTube's IFrame API, loading its script once by a script tag. A failed load is forgotten,
- * so the next player asks again.
+ * YouTube's IFrame API, loading its script once by a script tag. The load fails when the script
+ * does not arrive, when it has run and left no `YT` (a captive portal's page answered in its
+ * place, a script that throws), when its ready call brings no player, or when it is not ready
+ * within `timeoutMs`. A failed load writes one log line and leaves nothing behind (its script
+ * element, its ready callback, a half-made `YT`, which would keep YouTube's next script from
+ * loading the player), so the next call tries afresh.
  */
-export function loadYoutubeIframeApi(url: string = youtubeIframeApiUrl): Promise<YouTubeApi> {
+export function loadYoutubeIframeApi(
+  url: string = youtubeIframeApiUrl,
+  timeoutMs: number = youtubeIframeApiTimeoutMs,
+): Promise<YouTubeApi> {
   const win = window as unknown as ApiWindow;
   if (typeof win.YT?.Player === 'function') return Promise.resolve(win.YT);
   if (pendingApi) return pendingApi;
   const loading = new Promise<YouTubeApi>((resolve, reject) => {
     const previous = win.onYouTubeIframeAPIReady;
-    win.onYouTubeIframeAPIReady = () => {
-      previous?.();
-      if (typeof win.YT?.Player === 'function') resolve(win.YT);
-      else reject(new Error('YouTube IFrame API without a player'));
-    };
     const script = document.createElement('script');
+    let settled = false;
+    const finish = () => {
+      settled = true;
+      clearTimeout(timer);
+      script.onload = null;
+      script.onerror = null;
+      if (win.onYouTubeIframeAPIReady === ready) win.onYouTubeIframeAPIReady = previous;
+      if (pendingApi === loading) pendingApi = undefined;
+    };
+    const succeed = (api: YouTubeApi) => {
+      if (settled) return;
+      finish();
+      resolve(api);
+    };
+    const fail = (reason: string) => {
+      if (settled) return;
+      finish();
+      script.remove();
+      if (typeof win.YT?.Player !== 'function') delete win.YT;
+      log(`YouTube IFrame API failed to load: ${reason}`);
+      reject(new Error(`YouTube IFrame API: ${reason}`));
+    };
+    const ready = () => {
+      previous?.();
+      if (typeof win.YT?.Player === 'function') succeed(win.YT);
+      else fail('ready without a player');
+    };
+    win.onYouTubeIframeAPIReady = ready;
+    const timer = setTimeout(() => fail(`not ready after ${timeoutMs} ms`), timeoutMs);
     script.src = url;
     script.async = true;
-    script.onerror = () => {
-      script.remove();
-      win.onYouTubeIframeAPIReady = previous;
-      reject(new Error('YouTube IFrame API did not load'));
+    script.onerror = () => fail('the script did not arrive');
+    // YouTube's script defines `YT` at once and the player part later, then calls back.
+    script.onload = () => {
+      if (typeof win.YT?.Player === 'function') succeed(win.YT);
+      else if (win.YT === undefined) fail('no API after the script ran');
     };
     document.head.appendChild(script);
   });
   pendingApi = loading;
-  const settle = () => {
-    if (pendingApi === loading) pendingApi = undefined;
-  };
-  loading.then(settle, settle);
   return loading;
 }
 
@@ -124,6 +154,8 @@ export class YoutubePlayerController {
   private stopLifecycle: (() => void) | undefined;
   private resumeOnReturn = false;
   private started = false;
+  /** The API's last load failed, and nothing has tried again since. */
+  private apiFailed = false;
   private disposed = false;
 
   constructor(
@@ -188,10 +220,7 @@ export class YoutubePlayerController {
     if (this.started) return;
     this.started = true;
     this.stopLifecycle = onAppStateChange((active) => this.appStateChanged(active));
-    loadYoutubeIframeApi(this.apiUrl).then(
-      (api) => this.create(api),
-      () => undefined, // No player: the screen keeps showing that it is loading.
-    );
+    this.loadApi();
   }
 
   play(): void {
@@ -237,6 +266,7 @@ export class YoutubePlayerController {
     if (this.disposed) return;
     this.disposed = true;
     this.stopTicker();
+    window.removeEventListener('online', this.retryApi);
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
     try {
@@ -251,6 +281,28 @@ export class YoutubePlayerController {
     this.readyListeners.clear();
     this.endedListeners.clear();
   }
+
+  /**
+   * Loads the API and makes the player. Until a load succeeds the screen keeps showing that it is
+   * loading; a failed load is tried again when the network comes back or the app returns to the
+   * front, for as long as this player lives.
+   */
+  private loadApi(): void {
+    this.apiFailed = false;
+    window.removeEventListener('online', this.retryApi);
+    loadYoutubeIframeApi(this.apiUrl).then(
+      (api) => this.create(api),
+      () => {
+        if (this.disposed) return;
+        this.apiFailed = true;
+        window.addEventListener('online', this.retryApi);
+      },
+    );
+  }
+
+  private readonly retryApi = (): void => {
+    if (this.apiFailed && !this.disposed) this.loadApi();
+  };
 
   private isUsable(): boolean {
     return !this.disposed && this.player !== undefined && this.current.isReady;
@@ -327,6 +379,7 @@ export class YoutubePlayerController {
   }
 
   private appStateChanged(active: boolean): void {
+    if (active) this.retryApi();
     if (!this.isUsable()) return;
     if (!active) {
       const { isPlaying, playerState } = this.current;

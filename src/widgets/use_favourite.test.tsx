@@ -187,4 +187,95 @@ describe('useFavourite', () => {
     expect(shown).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();
   });
+
+  // Every tap lands before the database has answered any of them: the slowest database, the
+  // quickest finger.
+  it.each([
+    { taps: 2, stored: false },
+    { taps: 3, stored: false },
+    { taps: 4, stored: true },
+    { taps: 5, stored: true },
+  ])('$taps taps before any answer, on a stored=$stored video, end as many toggles from where they began', async ({ taps, stored }) => {
+    if (stored) await database.insert(a.toMap());
+    const shown = vi.spyOn(MySnackBar, 'showSuccessSnackBar');
+    renderHeart(playing(a));
+    await run();
+    expect(filled()).toBe(stored);
+
+    favourites.hold();
+    const seen: boolean[] = [];
+    for (let i = 0; i < taps; i++) {
+      tap();
+      seen.push(filled());
+    }
+    // The heart shows each tap at once.
+    expect(seen).toEqual(Array.from({ length: taps }, (_, i) => (i % 2 === 0) !== stored));
+    favourites.release();
+    await run();
+
+    const expected = taps % 2 === 1 ? !stored : stored;
+    expect(filled()).toBe(expected);
+    expect(await storedIds()).toEqual(expected ? [a.videoID] : []);
+    // One snack bar for the burst: that of its last tap.
+    expect(shown.mock.calls).toEqual([[expected ? strings.addedToFavorites : strings.removedFromFavorites]]);
+  });
+
+  it('takes taps made while the answers come in as toggles of what the heart showed', async () => {
+    renderHeart(playing(a));
+    await run();
+    favourites.hold();
+    tap();
+    tap();
+    favourites.release(1);
+    tap();
+    await run();
+    expect(filled()).toBe(true);
+    favourites.release(1);
+    tap();
+    await run();
+    expect(filled()).toBe(false);
+    favourites.release();
+    await run();
+    expect(filled()).toBe(false);
+    expect(await storedIds()).toEqual([]);
+  });
+
+  it('after a failed operation, shows what the database holds', async () => {
+    // A row without a title breaks a NOT NULL rule: the insert fails.
+    const untitled = new MyVideoModel(undefined, 'CCCCCCCCCCC', 1_700_000_000_000_000, 3);
+    const shown = vi.spyOn(MySnackBar, 'showSuccessSnackBar');
+    renderHeart(playing(untitled));
+    await run();
+    tap();
+    expect(filled()).toBe(true);
+    await run();
+    expect(filled()).toBe(false);
+    expect(await storedIds()).toEqual([]);
+    expect(shown).not.toHaveBeenCalled();
+    expect(logged).toEqual([
+      'Get count result 0',
+      expect.stringMatching(/^Favourite insert failed: .*NOT NULL/),
+      'Get count result 0',
+    ]);
+  });
+
+  it('a tap before the first answer toggles what the heart showed, and ends as the database holds it', async () => {
+    await database.insert(a.toMap());
+    favourites.hold();
+    renderHeart(playing(a));
+    await run();
+    // The heart is empty until the check answers; the tap asks for it full.
+    expect(filled()).toBe(false);
+    tap();
+    expect(filled()).toBe(true);
+    favourites.release();
+    await run();
+    expect(filled()).toBe(true);
+    expect(await storedIds()).toEqual([a.videoID]);
+    expect(logged).toEqual([
+      'Get count result 1',
+      expect.stringMatching(/^Favourite insert failed: .*UNIQUE/),
+      'Get count result 1',
+    ]);
+  });
 });

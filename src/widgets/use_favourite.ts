@@ -1,9 +1,18 @@
 // The player screen's heart: whether the playing video is a favourite, checked again each time a
-// video is put into the player, and the tap that adds or removes it, each with its snack bar.
+// video is put into the player, and the tap that adds or removes it.
+//
+// A tap toggles from the state the user last asked for (what the heart shows), not from the
+// database's last answer, so quick taps are never lost; the heart shows the asked state at once.
+// Everything the heart sends to the database runs one after another in the order it was asked, so
+// after any burst the stored row agrees with the number of taps. Once a burst's operations have
+// all settled the heart shows what the database answered; when one of them failed, it asks the
+// database again first. A snack bar tells of an operation that changed something, unless another
+// tap's operation is already waiting behind it: a burst ends with the snack bar of its last tap.
+//
 // Every answer of the database is about one playing: the heart does not take an answer about an
 // earlier one. Answers that arrive after the screen has closed are dropped, but an operation that
-// was started still lands in the database.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+// was started (or was waiting its turn) still lands in the database.
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { log } from '../log';
 import { DatabaseHelper } from '../models/my_database_helper';
 import { strings } from '../strings';
@@ -12,53 +21,164 @@ import { useAlive } from './use_alive';
 import type { Playing } from './use_play_on';
 
 export interface Favourite {
-  /** The last answer about the playing video; false until the first one. */
+  /** What the heart shows: the state last asked for while taps are under way, else the last answer. */
   readonly isFavorite: boolean;
-  /** The heart's tap: removes the playing video from the favourites if it is one, else adds it. */
+  /** The heart's tap: removes the playing video from the favourites if the heart is full, else adds it. */
   readonly toggle: () => void;
 }
 
-// A failed operation shows nothing and changes nothing.
-const ignore = () => undefined;
+/** The taps on one playing whose operations have not all settled. */
+interface Burst {
+  readonly playing: Playing;
+  /** The state the last tap asked for. */
+  asked: boolean;
+  /** Operations of this burst not yet settled (taps, and the check after a failure). */
+  unsettled: number;
+  /** Whether one of its operations failed, so the stored state is not known. */
+  failed: boolean;
+}
+
+/** The heart of one screen: the state it shows and the queue of what it asked the database. */
+class FavouriteHeart {
+  /** The playing on screen: the one whose answers the heart takes. */
+  private playing: Playing;
+  /** The database's last answer about the playing on screen (an earlier one's until it arrives). */
+  private answered = false;
+  private burst: Burst | undefined;
+  /** Tap operations not yet settled, of every playing. */
+  private tapsInFlight = 0;
+  /** The last step sent to the database; the next one starts once it has settled. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private unsettledSteps = 0;
+  private shown = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    playing: Playing,
+    private readonly alive: () => boolean,
+  ) {
+    this.playing = playing;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): boolean => this.shown;
+
+  /** The playing now on screen. */
+  show(playing: Playing): void {
+    this.playing = playing;
+    this.changed();
+  }
+
+  /** Asks whether the playing's video is a favourite; the heart takes the answer if it is still on screen. */
+  check(playing: Playing): Promise<void> {
+    return this.enqueue(() => DatabaseHelper.instance.getVideoById(playing.video.videoID ?? '')).then((count) => {
+      if (!this.alive()) return;
+      log(`Get count result ${count}`);
+      if (this.playing === playing) this.answer(count !== 0);
+    });
+  }
+
+  readonly toggle = (): void => {
+    const playing = this.playing;
+    if (this.burst?.playing !== playing) this.burst = { playing, asked: this.shown, unsettled: 0, failed: false };
+    const burst = this.burst;
+    const add = !burst.asked;
+    burst.asked = add;
+    burst.unsettled += 1;
+    this.tapsInFlight += 1;
+    this.changed();
+    const { video } = playing;
+    const operation = add
+      ? () => DatabaseHelper.instance.insert(video.toMap()).then((rowId) => rowId !== 0)
+      : () => DatabaseHelper.instance.delete(video.videoID ?? '').then((count) => count !== 0);
+    this.enqueue(operation).then(
+      (changedSomething) => {
+        this.tapsInFlight -= 1;
+        if (!this.alive()) return;
+        if (changedSomething && this.tapsInFlight === 0) {
+          MySnackBar.showSuccessSnackBar(add ? strings.addedToFavorites : strings.removedFromFavorites);
+        }
+        if (this.playing === playing) this.answer(add);
+        this.settle(burst);
+      },
+      (error: unknown) => {
+        this.tapsInFlight -= 1;
+        log(`Favourite ${add ? 'insert' : 'delete'} failed: ${messageOf(error)}`);
+        burst.failed = true;
+        this.settle(burst);
+      },
+    );
+  };
+
+  /** One operation of `burst` has settled; the last one hands the heart back to the answers. */
+  private settle(burst: Burst): void {
+    burst.unsettled -= 1;
+    if (burst.unsettled > 0 || !this.alive()) return;
+    // What a failed burst left stored matters only while its playing is on screen.
+    if (burst.failed && this.playing === burst.playing) {
+      burst.failed = false;
+      burst.unsettled += 1;
+      const done = () => this.settle(burst);
+      this.check(burst.playing).then(done, done);
+      return;
+    }
+    if (this.burst === burst) this.burst = undefined;
+    this.changed();
+  }
+
+  private answer(isFavourite: boolean): void {
+    this.answered = isFavourite;
+    this.changed();
+  }
+
+  /**
+   * Runs `step` after everything asked before it has settled, whatever became of it; at once when
+   * nothing is under way.
+   */
+  private enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const result = this.unsettledSteps === 0 ? new Promise<T>((resolve) => resolve(step())) : this.queue.then(step, step);
+    this.unsettledSteps += 1;
+    const settled = () => {
+      this.unsettledSteps -= 1;
+    };
+    this.queue = result.then(settled, settled);
+    return result;
+  }
+
+  private changed(): void {
+    const burst = this.burst?.playing === this.playing ? this.burst : undefined;
+    const shown = burst ? burst.asked : this.answered;
+    if (shown === this.shown) return;
+    this.shown = shown;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
 
 export function useFavourite(playing: Playing): Favourite {
   const alive = useAlive();
-  const [isFavorite, setIsFavorite] = useState(false);
-  // The playing on screen: the one whose answers the heart takes.
-  const shown = useRef(playing);
+  const [heart] = useState(() => new FavouriteHeart(playing, alive));
   // The playing whose check has been asked for (a development remount asks nothing more).
   const checked = useRef<Playing | undefined>(undefined);
 
   useLayoutEffect(() => {
-    shown.current = playing;
-  }, [playing]);
+    heart.show(playing);
+  }, [heart, playing]);
 
   useEffect(() => {
     if (checked.current === playing) return;
     checked.current = playing;
-    DatabaseHelper.instance.getVideoById(playing.video.videoID ?? '').then((count) => {
-      if (!alive()) return;
-      log(`Get count result ${count}`);
-      if (shown.current === playing) setIsFavorite(count !== 0);
-    }, ignore);
-  }, [playing, alive]);
+    // A failed check changes nothing on screen.
+    heart.check(playing).catch((error: unknown) => log(`Favourite check failed: ${messageOf(error)}`));
+  }, [heart, playing]);
 
-  const toggle = useCallback(() => {
-    const { video } = playing;
-    if (isFavorite) {
-      DatabaseHelper.instance.delete(video.videoID ?? '').then((count) => {
-        if (!alive() || count === 0) return;
-        MySnackBar.showSuccessSnackBar(strings.removedFromFavorites);
-        if (shown.current === playing) setIsFavorite(false);
-      }, ignore);
-    } else {
-      DatabaseHelper.instance.insert(video.toMap()).then((rowId) => {
-        if (!alive() || rowId === 0) return;
-        MySnackBar.showSuccessSnackBar(strings.addedToFavorites);
-        if (shown.current === playing) setIsFavorite(true);
-      }, ignore);
-    }
-  }, [playing, isFavorite, alive]);
+  const isFavorite = useSyncExternalStore(heart.subscribe, heart.getSnapshot);
+  return { isFavorite, toggle: heart.toggle };
+}
 
-  return { isFavorite, toggle };
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
