@@ -354,7 +354,7 @@ test.describe('when YouTube\'s script brings no player', () => {
 
       await page.goBack();
       await page.getByRole('button', { name: 'Open player' }).tap();
-      await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeEnabled();
+      await expect(page.getByRole('button', { name: 'ផ្អាក', exact: true })).toBeEnabled();
       await expect(loading(page)).toHaveCount(0);
       expect(youtube.scriptRequests()).toBe(2);
       expect(await youtube.players()).toHaveLength(1);
@@ -366,7 +366,7 @@ test.describe('when YouTube\'s script brings no player', () => {
       const { youtube, lines } = await openOnBadScript(page, bad);
       await page.context().setOffline(true);
       await page.context().setOffline(false);
-      await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeEnabled();
+      await expect(page.getByRole('button', { name: 'ផ្អាក', exact: true })).toBeEnabled();
       await expect(loading(page)).toHaveCount(0);
       expect(youtube.scriptRequests()).toBe(2);
       expect(await youtube.lastPlayer()).toMatchObject({ videoId: secondSad.videoID, state: PlayerState.PLAYING });
@@ -438,7 +438,7 @@ test.describe('in the app', () => {
 
     test('the video and its control bar fit the screen, and the title, related list and banner scroll into view', async ({ page }) => {
       await openNewestInApp(page);
-      const pause = page.getByRole('button', { name: 'Pause', exact: true });
+      const pause = page.getByRole('button', { name: 'ផ្អាក', exact: true });
       await expect(pause).toBeEnabled();
       const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
       // Once the screen has slid in.
@@ -449,7 +449,7 @@ test.describe('in the app', () => {
       expect(bar).toMatchObject({ y: video.height, height: 45 });
       expect(bar.y + bar.height).toBeLessThanOrEqual(390);
       await expect(pause).toBeInViewport({ ratio: 1 });
-      await expect(page.getByRole('slider', { name: 'Video position' })).toBeInViewport({ ratio: 1 });
+      await expect(page.getByRole('slider', { name: 'ទីតាំងចាក់វីដេអូ' })).toBeInViewport({ ratio: 1 });
       await expect(related(page).getByRole('button')).toHaveCount(15);
       await expect(page.locator('[data-ad="player-banner"]')).toHaveJSProperty('offsetHeight', 50);
       await expect(heart(page)).not.toBeInViewport();
