@@ -43,12 +43,20 @@ const screenPage = (page: Page) => page.locator('.nav-page');
 const pictures = (scope: Locator, phase: 'loaded' | 'failed') =>
   scope.locator(`.my-video-item .my-cached-image[data-phase="${phase}"]`);
 
-/** No full-screen ad in the way: today's cap has been reached already. */
+/**
+ * No full-screen ad in the way: on the player and on the category screen, today's first opening
+ * has been let through already, so each start's next three openings bring none.
+ */
 async function noInterstitials(page: Page): Promise<void> {
   await page.addInitScript(() => {
     if (window !== window.top) return;
-    localStorage.setItem('CapacitorStorage.saved_day', String(new Date().getDate()));
-    localStorage.setItem('CapacitorStorage.ad_count', '2');
+    for (const [day, count] of [
+      ['saved_day', 'ad_count'],
+      ['saved_day3', 'ad_count3'],
+    ]) {
+      localStorage.setItem(`CapacitorStorage.${day}`, String(new Date().getDate()));
+      localStorage.setItem(`CapacitorStorage.${count}`, '2');
+    }
   });
 }
 
@@ -413,5 +421,44 @@ test.describe('a new build', () => {
     await expectScriptsOf(third, newFiles, oldFiles);
     expect(await firstPromoted(third)).toBe(renamed);
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('installing the app', () => {
+  test('the browser finds it installable, and its start address opens the home tab, upright', async ({ page }) => {
+    await page.goto('/');
+    await untilWorkerControls(page);
+    const cdp = await page.context().newCDPSession(page);
+    // The one thing in the way is the test's browser context, which is a private window's.
+    const installabilityErrors = async () =>
+      (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map((error) => error.errorId);
+    await expect.poll(installabilityErrors).toEqual(['in-incognito']);
+    const { url, errors, data } = await cdp.send('Page.getAppManifest');
+    expect(errors).toEqual([]);
+    const manifest = JSON.parse(data!) as {
+      start_url: string;
+      scope: string;
+      display: string;
+      orientation: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({ start_url: '/', scope: '/', display: 'standalone', orientation: 'portrait-primary', theme_color: '#FFFFFF' });
+    const icons = manifest.icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`);
+    expect(icons.sort()).toEqual(['192x192 any', '192x192 maskable', '512x512 any', '512x512 maskable']);
+    // Each icon is a picture of the size it says.
+    for (const icon of manifest.icons) {
+      const drawn = await page.evaluate(async (address) => {
+        const image = new Image();
+        image.src = address;
+        await image.decode();
+        return `${image.naturalWidth}x${image.naturalHeight}`;
+      }, new URL(icon.src, url).href);
+      expect(drawn).toBe(icon.sizes);
+    }
+
+    await page.goto(new URL(manifest.start_url, url).href);
+    await expect(tab(page, 'ទំព័រដើម')).toHaveAttribute('aria-selected', 'true');
+    await expect(home(page).locator('.my-video-item')).toHaveCount(15);
   });
 });
