@@ -101,19 +101,19 @@ const pictures = new KeptPictures({
 
 registerRoute(({ request, url }) => request.destination === 'image' && isPicture(url), pictures);
 
-// Pictures a window showed before this worker was in control, which it did not see load.
+// Pictures a window showed before this worker was in control, which it did not see load. They are
+// kept one after another, so that a host found refusing is asked no more.
 self.addEventListener('message', (event) => {
   const message = event.data as Partial<KeepPicturesMessage> | null;
   if (message?.type !== keepPicturesMessage || !Array.isArray(message.urls)) return;
-  const urls = message.urls.filter((address): address is string => typeof address === 'string');
-  event.waitUntil(
-    Promise.all(
-      urls.map(async (address) => {
-        if (!URL.canParse(address) || !isPicture(new URL(address))) return;
-        // The page has just shown it: the browser's cache most likely still has it.
-        const request = new Request(address, { mode: 'no-cors', cache: 'force-cache' });
-        await pictures.handleAll({ event, request })[1].catch(() => undefined);
-      }),
-    ),
-  );
+  const urls = message.urls.filter((address): address is string => typeof address === 'string' && URL.canParse(address));
+  const keepAll = async () => {
+    for (const address of urls) {
+      if (!isPicture(new URL(address))) continue;
+      // The page has just shown it: the browser's cache most likely still has it.
+      const request = new Request(address, { mode: 'no-cors', cache: 'force-cache' });
+      await pictures.handleAll({ event, request })[1].catch(() => undefined);
+    }
+  };
+  event.waitUntil(keepAll());
 });
