@@ -20,6 +20,9 @@ export default defineConfig({
     isMobile: true,
     baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
+    // Most tests answer the outside services per page, which a service worker's own fetches would
+    // go around; the tests of the worker allow it (e2e/offline.test.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],

@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { catalogueBundleUrl, liveFirebaseConfig } from './src/firebase_project.mjs';
 import { contentSecurityPolicy } from './src/outside_services.mjs';
 
@@ -47,8 +48,40 @@ function contentSecurityPolicyMeta(mode: string): Plugin {
   };
 }
 
+/**
+ * The service worker that keeps the app on the device (src/platform/service_worker_script.ts,
+ * written out as service_worker_script.js beside the page) with the list of the build's files it
+ * precaches, each under its revision. The page registers it itself (src/platform/service_worker.ts)
+ * and links the manifest in public/ itself.
+ */
+function serviceWorker(mode: string) {
+  const live = liveFirebaseConfig(loadEnv(mode, process.cwd(), 'VITE_')) !== undefined;
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform',
+    filename: 'service_worker_script.ts',
+    injectRegister: false,
+    manifest: false,
+    includeManifestIcons: false,
+    injectManifest: {
+      // A classic worker: every browser with service workers runs one.
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{html,js,css,woff2,wasm,svg,png,webmanifest,bundle}'],
+      globIgnores: [
+        // The install icons are fetched by the browser when the app is installed, online.
+        'icons/icon_512.png',
+        'icons/icon_maskable_*.png',
+        // SQLite's own worker, for its promise interface, which the favourites' worker does not use.
+        'assets/sqlite3-worker1-*.js',
+        // A live project's catalogue comes from Firestore, not from the bundle.
+        ...(live ? ['catalogue.bundle'] : []),
+      ],
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadEmbeddedCatalogue(mode), contentSecurityPolicyMeta(mode)],
+  plugins: [react(), preloadEmbeddedCatalogue(mode), contentSecurityPolicyMeta(mode), serviceWorker(mode)],
   // sqlite-wasm ships its own worker and wasm loader; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

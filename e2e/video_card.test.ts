@@ -2,7 +2,7 @@
 // through a harness page: their looks come from the theme's colours.
 import type { Page } from '@playwright/test';
 import { startDevServer, type DevServer } from './dev_server';
-import { answerThumbnail, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
 
 
 let server: DevServer;
@@ -101,25 +101,6 @@ test.describe('video card', () => {
       'CCCCCCCCCCC',
       '-',
     ]);
-    expectOnlyLoadFailures(pageErrors.splice(0));
-  });
-
-  test('keeps a shown thumbnail on the device and shows it when the network cannot', async ({ page, pageErrors }) => {
-    await page.route('https://i.ytimg.com/**', answerThumbnail);
-    await openHarness(page, ['DDDDDDDDDDD']);
-    const image = page.getByRole('button').locator('img');
-    await expect(image).toHaveCSS('opacity', '1');
-    const address = 'https://i.ytimg.com/vi/DDDDDDDDDDD/hqdefault.jpg';
-    await expect
-      .poll(() => page.evaluate(async (url) => (await caches.match(url)) !== undefined, address), { timeout: 5_000 })
-      .toBe(true);
-
-    await page.unroute('https://i.ytimg.com/**', answerThumbnail);
-    await page.route('https://i.ytimg.com/**', (route) => route.abort('internetdisconnected'));
-    await page.reload();
-    await expect(image).toHaveCSS('opacity', '1');
-    expect(await image.getAttribute('src')).toMatch(/^blob:/);
-    expect(await image.evaluate((element) => (element as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expectOnlyLoadFailures(pageErrors.splice(0));
   });
 });

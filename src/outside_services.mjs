@@ -58,8 +58,9 @@ function pathSource(url) {
  * The built page's Content-Security-Policy: scripts from the app and YouTube's player API only,
  * with WebAssembly for SQLite and no inline script or eval; frames from YouTube's player hosts;
  * pictures from the app, the thumbnail host, data: and blob: (and any picture setting's site);
- * connections to the app, Firebase and the picture hosts (pictures are kept on the device by
- * fetching them); workers from the app; no plugins; the base address stays the app's.
+ * connections to the app and Firebase (and the bundle's site); workers, the service worker among
+ * them, from the app; no plugins; the base address stays the app's. The pictures kept on the device
+ * are fetched by the service worker, which the page's policy does not govern.
  */
 export function contentSecurityPolicy(env) {
   const host = thumbnailHost(env);
@@ -84,7 +85,7 @@ export function contentSecurityPolicy(env) {
     ['style-src-attr', "'unsafe-inline'"],
     ['img-src', sources("'self'", 'data:', 'blob:', thumbnails, ...pictures)],
     ['font-src', "'self'"],
-    ['connect-src', sources("'self'", ...firebaseHosts, bundle, thumbnails, ...pictures)],
+    ['connect-src', sources("'self'", ...firebaseHosts, bundle)],
     ['frame-src', sources(...youtubePlayerHosts)],
     ['worker-src', "'self'"],
     ['object-src', "'none'"],

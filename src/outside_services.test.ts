@@ -30,7 +30,6 @@ describe('the content security policy', () => {
         'https://firebaseremoteconfig.googleapis.com',
         'https://fcmregistrations.googleapis.com',
         'https://firebase.googleapis.com',
-        'https://i.ytimg.com',
       ],
       'frame-src': ['https://www.youtube.com', 'https://www.youtube-nocookie.com'],
       'worker-src': ["'self'"],
@@ -42,7 +41,7 @@ describe('the content security policy', () => {
 
   // Each setting that points somewhere else lets that place in, where the app reaches it.
   it.each([
-    ['the thumbnail host', { VITE_THUMBNAIL_HOST: 'thumbs.example.com' }, ['img-src', 'connect-src'], 'https://thumbs.example.com'],
+    ['the thumbnail host', { VITE_THUMBNAIL_HOST: 'thumbs.example.com' }, ['img-src'], 'https://thumbs.example.com'],
     [
       'the IFrame API script, by its path',
       { VITE_YOUTUBE_IFRAME_API_URL: 'https://cdn.example.com/yt/iframe_api?v=2' },
@@ -55,8 +54,8 @@ describe('the content security policy', () => {
       ['script-src'],
       'https://cdn.example.com/a%3Bb%2Cc.js',
     ],
-    ['a category picture', { VITE_CATEGORY_IMAGE_3: 'https://pics.example.com/sad.jpg' }, ['img-src', 'connect-src'], 'https://pics.example.com'],
-    ['a promoted icon', { VITE_PROMO2_ICON_URL: 'http://icons.example.com:8080/i.png' }, ['img-src', 'connect-src'], 'http://icons.example.com:8080'],
+    ['a category picture', { VITE_CATEGORY_IMAGE_3: 'https://pics.example.com/sad.jpg' }, ['img-src'], 'https://pics.example.com'],
+    ['a promoted icon', { VITE_PROMO2_ICON_URL: 'http://icons.example.com:8080/i.png' }, ['img-src'], 'http://icons.example.com:8080'],
     ['the catalogue bundle, written without a scheme', { VITE_CATALOGUE_BUNDLE_URL: '//cdn.example.com/c.bundle' }, ['connect-src'], 'https://cdn.example.com'],
   ])('lets in %s', (_, env, where, source) => {
     const policy = directives(env);

@@ -1,7 +1,9 @@
-// Start-up, in order: orientation, status bar, Firebase, the ad network; then the root view.
+// Start-up, in order: orientation, status bar, Firebase, the ad network; then the root view, and
+// once it is shown, the service worker that keeps the app on the device.
 import { log } from '../log';
 import { adNetwork } from '../platform/ad_network';
 import { initFirebaseApp } from '../platform/firebase_app';
+import { registerServiceWorker } from '../platform/service_worker';
 import { lockPortrait, setStatusBarColor } from '../platform/system_ui';
 import { TestAdNetwork } from '../platform/test_ad_network';
 
@@ -22,4 +24,5 @@ export async function startUp(show: () => void): Promise<void> {
   // A native bridge takes the web test network's place here; nothing else changes.
   await adNetwork.initialise(new TestAdNetwork()).catch(() => false);
   show();
+  registerServiceWorker();
 }

@@ -15,12 +15,13 @@ import {
   collection,
   disableNetwork,
   getDocs,
-  getFirestore,
   initializeFirestore,
   limit,
   loadBundle,
   memoryLocalCache,
   orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   query,
   startAfter,
   terminate,
@@ -28,6 +29,7 @@ import {
   where,
   type CollectionReference,
   type Firestore,
+  type FirestoreLocalCache,
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
@@ -155,11 +157,23 @@ export function closeCatalogueDatabase(database: CatalogueDatabase): Promise<voi
   return database.close();
 }
 
+/**
+ * The live project's cache: what was read stays on the device (IndexedDB, shared by the app's
+ * windows), so the pages last seen open offline too. The test is on the build's own setting, which
+ * the bundler knows: a build without a live project never opens this source, and leaves the
+ * persistent cache's sizeable code out.
+ */
+function liveCache(): FirestoreLocalCache {
+  return import.meta.env.VITE_FIREBASE_API_KEY
+    ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+    : memoryLocalCache();
+}
+
 function liveSource(appOf: () => Promise<FirebaseApp>): CatalogueSource {
   let firestore: Firestore | undefined;
   return {
     async open() {
-      firestore = getFirestore(await appOf());
+      firestore ??= initializeFirestore(await appOf(), { localCache: liveCache() });
       return collection(firestore, videoCollectionName);
     },
     close: async () => {

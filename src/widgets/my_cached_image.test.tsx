@@ -16,7 +16,7 @@ function draw(shown = true) {
 const box = (container: HTMLElement) => container.querySelector('.my-cached-image')!;
 const picture = (container: HTMLElement) => container.querySelector('img');
 
-/** Fails the picture that is loading; jsdom has no Cache Storage, so no kept copy is found. */
+/** Fails the picture that is loading, as the network and the copy on the device would. */
 async function failLoad(container: HTMLElement) {
   fireEvent.error(picture(container)!);
   await act(async () => {});

@@ -1,11 +1,11 @@
-// A picture from the network with a placeholder while it loads and an error view when it cannot
-// be had. It loads lazily, near the screen, and falls back on the copy kept on the device. A
-// picture that could not be had is tried again when the network comes back or its screen comes to
-// the front again; nothing else starts a new try, so nothing repeats while the device is offline.
+// A picture with a placeholder while it loads and an error view when it cannot be had. It loads
+// lazily, near the screen; the service worker answers it from the copy kept on the device when it
+// has one, and keeps one once it has been shown. A picture that could not be had is tried again
+// when the network comes back or its screen comes to the front again; nothing else starts a new
+// try, so nothing repeats while the device is offline.
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { keepImage, keptImage } from '../platform/image_cache';
+import { keepImage } from '../platform/image_cache';
 import { log } from '../log';
-import { useAlive } from './use_alive';
 import { useScreenShown } from './my_screen_shown';
 import './my_cached_image.css';
 
@@ -32,34 +32,22 @@ type Phase = 'loading' | 'loaded' | 'failed';
 
 function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', className }: MyCachedImageProps) {
   const [phase, setPhase] = useState<Phase>(src ? 'loading' : 'failed');
-  const [shown, setShown] = useState(src);
+  // Whether a try is under way; a failed picture's element is gone until the next one.
+  const [trying, setTrying] = useState(src !== undefined);
   // Each try gets a new element: the browser does not load a failed address again by itself.
   const [attempt, setAttempt] = useState(0);
-  // While the copy on the device is looked up after a failed load.
-  const [lookingUp, setLookingUp] = useState(false);
-  // Asked only once the copy on the device answers, long after the first draw.
-  const alive = useAlive();
-  const objectUrl = useRef<string | undefined>(undefined);
   const screenShown = useScreenShown();
 
-  useEffect(
-    () => () => {
-      if (objectUrl.current) URL.revokeObjectURL(objectUrl.current);
-      objectUrl.current = undefined;
-    },
-    [],
-  );
-
   // A failed picture is tried again, still behind its error view, which gives way once it loads.
-  const waiting = src !== undefined && phase === 'failed' && shown === undefined && !lookingUp;
+  const waiting = src !== undefined && phase === 'failed' && !trying;
   // Whether the screen has been out of sight since the last try began: a failed picture is tried
   // again when its screen comes back, not each time a try fails while the screen stays in front.
   const outOfSight = useRef(false);
   const retry = useCallback(() => {
     outOfSight.current = false;
-    setShown(src);
+    setTrying(true);
     setAttempt((previous) => previous + 1);
-  }, [src]);
+  }, []);
 
   useEffect(() => {
     if (!screenShown) {
@@ -77,44 +65,23 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
 
   const onLoad = () => {
     setPhase('loaded');
-    if (src && shown === src) keepImage(src);
+    if (src) keepImage(src);
   };
 
   const onError = () => {
-    const fail = () => {
-      log(`Picture not loaded, and no copy on the device: ${src}`);
-      setPhase('failed');
-    };
-    setShown(undefined);
-    if (!src || shown !== src) {
-      fail();
-      return;
-    }
-    setLookingUp(true);
-    void keptImage(src).then((url) => {
-      if (!alive()) {
-        if (url) URL.revokeObjectURL(url);
-        return;
-      }
-      setLookingUp(false);
-      if (!url) {
-        fail();
-        return;
-      }
-      if (objectUrl.current) URL.revokeObjectURL(objectUrl.current);
-      objectUrl.current = url;
-      setShown(url);
-    });
+    log(`Picture not loaded, and no copy on the device: ${src}`);
+    setTrying(false);
+    setPhase('failed');
   };
 
   return (
     <span className={className ? `my-cached-image ${className}` : 'my-cached-image'} data-phase={phase}>
       {phase === 'failed' ? error : phase === 'loading' ? placeholder : null}
-      {shown !== undefined && (
+      {src !== undefined && trying && (
         <img
           key={attempt}
           className="my-cached-image__picture"
-          src={shown}
+          src={src}
           alt={alt}
           loading="lazy"
           decoding="async"

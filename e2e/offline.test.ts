@@ -1,0 +1,464 @@
+// The service worker in the built app: after one visit the app opens from the device, offline; a
+// thumbnail seen once shows offline, and only what its host answered as a picture is kept; a new
+// build takes over at the next start, never in the middle of a session.
+//
+// The worker's own fetches are seen only by the browser context's routes: the outside services
+// are answered there, and the page's routes of the fixtures answer what the page fetches itself
+// (on the first visit, before the worker is in control).
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
+import { answerThumbnail, expect, test, thumbnail as picture } from './fixtures';
+import { installFakeYouTube } from './fake_youtube';
+import { answerFirebase } from './stand_ins/firebase.mjs';
+import { byDocumentId, newestFirst, seed, videoIDs } from './paged_lists';
+
+test.use({ serviceWorkers: 'allow' });
+
+const pictureCache = 'tovak-pictures';
+const thumbnail = (id: string | undefined) => `https://i.ytimg.com/vi/${id}/hqdefault.jpg`;
+const newest = newestFirst(seed).slice(0, 15);
+const homeFirstPage = videoIDs(newest).map(thumbnail);
+/** The first page of a category's screen, in document id order. */
+const categoryFirstPage = (categoryID: number) =>
+  videoIDs(byDocumentId(seed.filter((video) => video.categoryID === categoryID)))
+    .slice(0, 15)
+    .map(thumbnail);
+const sadSongs = 'បទសេដ';
+const sadFirstPage = categoryFirstPage(3);
+const clubSongs = 'បទល្បីក្នុងក្លឹប';
+const clubFirstPage = categoryFirstPage(1);
+const onHome = (urls: string[]) => urls.filter((url) => homeFirstPage.includes(url));
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const panel = (page: Page, name: string) => page.getByRole('tabpanel', { name });
+const home = (page: Page) => panel(page, 'ទំព័រដើម');
+const screenPage = (page: Page) => page.locator('.nav-page');
+const pictures = (scope: Locator, phase: 'loaded' | 'failed') =>
+  scope.locator(`.my-video-item .my-cached-image[data-phase="${phase}"]`);
+
+/**
+ * No full-screen ad in the way: on the player and on the category screen, today's first opening
+ * has been let through already, so each start's next three openings bring none.
+ */
+async function noInterstitials(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    for (const [day, count] of [
+      ['saved_day', 'ad_count'],
+      ['saved_day3', 'ad_count3'],
+    ]) {
+      localStorage.setItem(`CapacitorStorage.${day}`, String(new Date().getDate()));
+      localStorage.setItem(`CapacitorStorage.${count}`, '2');
+    }
+  });
+}
+
+/** Waits until the worker is active (the app precached) and in control of the page. */
+async function untilWorkerControls(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+const keptPictures = (page: Page) =>
+  page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((request) => request.url).sort(), pictureCache);
+
+async function expectLoaded(scope: Locator, count: number): Promise<void> {
+  await expect(pictures(scope, 'loaded')).toHaveCount(count);
+  const sizes = await pictures(scope, 'loaded')
+    .locator('img')
+    .evaluateAll((all) => all.map((image) => (image as HTMLImageElement).naturalWidth > 0));
+  expect(sizes).toEqual(Array<boolean>(count).fill(true));
+}
+
+/** The browser writes each request that failed (offline, or answered with an error); those are all it writes. */
+function expectOnlyLoadFailures(pageErrors: string[]): void {
+  for (const error of pageErrors.splice(0)) expect(error).toMatch(/^Failed to load resource: /);
+}
+
+async function openCategory(page: Page, name: string): Promise<void> {
+  await tab(page, 'ប្រភេទចម្រៀង').tap();
+  await panel(page, 'ប្រភេទចម្រៀង').locator('.my-category-cell').filter({ hasText: `# ${name}` }).tap();
+  await expect(screenPage(page).getByRole('heading', { name, exact: true })).toBeVisible();
+}
+
+/**
+ * The thumbnail host, answering with `answer` wherever a thumbnail is fetched: by the page and by
+ * the worker. Offline, the context's emulation fails the page's requests but lets the worker's
+ * through to the routes, so the host fails them itself while the device is offline.
+ */
+async function thumbnailHost(page: Page, context: BrowserContext, answer: (route: Route) => Promise<void>) {
+  let online = true;
+  const host = (route: Route) => (online ? answer(route) : route.abort('internetdisconnected'));
+  await page.route('https://i.ytimg.com/**', host);
+  await context.route('https://i.ytimg.com/**', host);
+  return {
+    async setOnline(value: boolean) {
+      online = value;
+      await context.setOffline(!value);
+    },
+  };
+}
+
+test.describe('after one visit', () => {
+  test.beforeEach(async ({ context }) => {
+    await answerFirebase(context, undefined);
+  });
+
+  test('the app opens offline: the home tab with its first page and thumbnails, favourites, a category screen, the more tab', async ({
+    page,
+    context,
+    pageErrors,
+  }) => {
+    const network = await thumbnailHost(page, context, answerThumbnail);
+    await installFakeYouTube(page, {});
+    await noInterstitials(page);
+    await page.goto('/');
+    await expect(pictures(home(page), 'loaded')).toHaveCount(15);
+    const titles = await home(page).locator('.my-video-item__title').allTextContents();
+
+    // A favourite, added on the player (the one thing that needs the network: playback). Its
+    // related videos are of its own category, so none is on the category screen opened below.
+    const favourite = newest.findIndex((video) => video.categoryID !== undefined && video.categoryID !== 3);
+    await home(page).locator('.my-video-item').nth(favourite).tap();
+    await page.getByRole('button', { name: 'ចូលចិត្ត' }).tap();
+    await expect(page.getByRole('button', { name: 'ចូលចិត្ត' })).toHaveAttribute('aria-pressed', 'true');
+    await page.goBack();
+    await expect(home(page)).toBeVisible();
+
+    // The worker comes in once the first page is shown; the thumbnails it did not see load are
+    // handed to it.
+    await untilWorkerControls(page);
+    await expect.poll(async () => onHome(await keptPictures(page))).toHaveLength(15);
+
+    await network.setOnline(false);
+    await page.reload();
+    await expect(home(page).locator('.my-video-item__title')).toHaveText(titles);
+    await expectLoaded(home(page), 15);
+
+    await tab(page, 'ចូលចិត្ត').tap();
+    await expect(panel(page, 'ចូលចិត្ត').locator('.my-video-item__title')).toHaveText([titles[favourite]!]);
+
+    await openCategory(page, sadSongs);
+    await expect(screenPage(page).locator('.my-video-item')).toHaveCount(15);
+    // Those also on the home tab show; the others, never seen, show their error views.
+    const seen = onHome(sadFirstPage).length;
+    await expectLoaded(screenPage(page), seen);
+    await expect(pictures(screenPage(page), 'failed')).toHaveCount(15 - seen);
+    await screenPage(page).getByRole('button', { name: 'ត្រឡប់ក្រោយ' }).tap();
+    await expect(screenPage(page)).toHaveCount(0);
+    const categoryPictures = panel(page, 'ប្រភេទចម្រៀង').locator('.my-category-cell img');
+    await expect(categoryPictures).toHaveCount(5);
+    await expect
+      .poll(() => categoryPictures.evaluateAll((all) => all.every((image) => (image as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
+
+    await tab(page, 'របស់ខ្ញុំ').tap();
+    const more = panel(page, 'របស់ខ្ញុំ');
+    await expect(more.locator('.my-ad-widget__title')).toHaveText(['Angkor Karaoke', 'Khmer Chapei Radio', 'Mekong Lyrics']);
+    await expect(more.locator('.my-ad-widget__icon[data-phase="loaded"]')).toHaveCount(3);
+    expectOnlyLoadFailures(pageErrors);
+  });
+
+  test('a thumbnail the worker saw load shows offline; one never seen shows its error view until the network is back', async ({
+    page,
+    context,
+    pageErrors,
+  }) => {
+    const network = await thumbnailHost(page, context, answerThumbnail);
+    await noInterstitials(page);
+    await page.goto('/');
+    await untilWorkerControls(page);
+
+    // A start under the worker: the category screen's thumbnails load through it.
+    await page.reload();
+    await openCategory(page, sadSongs);
+    await expectLoaded(screenPage(page), 15);
+    await expect.poll(async () => (await keptPictures(page)).filter((url) => sadFirstPage.includes(url))).toHaveLength(15);
+
+    await network.setOnline(false);
+    await page.reload();
+    await expectLoaded(home(page), 15);
+    await openCategory(page, sadSongs);
+    await expectLoaded(screenPage(page), 15);
+
+    // Another category's screen, never opened: of it, only what the home tab shows is on the device.
+    await screenPage(page).getByRole('button', { name: 'ត្រឡប់ក្រោយ' }).tap();
+    await openCategory(page, clubSongs);
+    await expect(screenPage(page).locator('.my-video-item')).toHaveCount(15);
+    const seen = onHome(clubFirstPage).length;
+    await expectLoaded(screenPage(page), seen);
+    await expect(pictures(screenPage(page), 'failed')).toHaveCount(15 - seen);
+    expectOnlyLoadFailures(pageErrors);
+
+    await network.setOnline(true);
+    await expectLoaded(screenPage(page), 15);
+  });
+});
+
+test.describe('the pictures kept on the device', () => {
+  test.beforeEach(async ({ context }) => {
+    await answerFirebase(context, undefined);
+  });
+
+  test('are only what the host answered as a picture; the others show once the network is back', async ({ page, context, pageErrors }) => {
+    const [unavailable, signIn] = [homeFirstPage[0]!, homeFirstPage[1]!];
+    let failing = true;
+    const network = await thumbnailHost(page, context, (route) => {
+      const url = route.request().url();
+      if (failing && url === unavailable) return route.fulfill({ status: 503, headers: { 'access-control-allow-origin': '*' } });
+      if (failing && url === signIn) {
+        return route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          headers: { 'access-control-allow-origin': '*' },
+          body: '<p>Sign in</p>',
+        });
+      }
+      return answerThumbnail(route);
+    });
+    await page.goto('/');
+    await untilWorkerControls(page);
+    await page.reload();
+    await expect(pictures(home(page), 'loaded')).toHaveCount(13);
+    await expect(pictures(home(page), 'failed')).toHaveCount(2);
+    await expect.poll(() => keptPictures(page)).toEqual(homeFirstPage.filter((url) => url !== unavailable && url !== signIn).sort());
+
+    await network.setOnline(false);
+    await page.reload();
+    await expectLoaded(home(page), 13);
+    await expect(pictures(home(page), 'failed')).toHaveCount(2);
+    expectOnlyLoadFailures(pageErrors);
+
+    // The host answers them again: the retry on the network's return gets them, and keeps them.
+    failing = false;
+    await network.setOnline(true);
+    await expectLoaded(home(page), 15);
+    await expect.poll(() => keptPictures(page)).toEqual([...homeFirstPage].sort());
+  });
+
+  test('are none of a host that refuses CORS reads, whose pictures still show online', async ({ page, context, pageErrors }) => {
+    const refusing = (route: Route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'image/png',
+        headers: { 'access-control-allow-origin': 'https://elsewhere.example' },
+        body: picture,
+      });
+    const network = await thumbnailHost(page, context, refusing);
+    await page.goto('/');
+    await untilWorkerControls(page);
+    await page.reload();
+    await expectLoaded(home(page), 15);
+    expect(await keptPictures(page)).toEqual([]);
+    // The worker's refused reads are its own, not the page's.
+    expect(pageErrors).toEqual([]);
+
+    await network.setOnline(false);
+    await page.reload();
+    await expect(pictures(home(page), 'failed')).toHaveCount(15);
+    expectOnlyLoadFailures(pageErrors);
+  });
+});
+
+// A build of the app on a server of its own, whose files can be swapped for another build's at the
+// same address, as a deployment does.
+const root = fileURLToPath(new URL('..', import.meta.url));
+const builtApp = resolve(root, process.env.E2E_OUTDIR ?? 'dist');
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.bundle': 'application/octet-stream',
+};
+
+interface Deployment {
+  url: string;
+  /** From now on the server gives the files of the build in `folder`. */
+  deploy(folder: string): void;
+  close(): Promise<void>;
+}
+
+async function startDeployment(folder: string): Promise<Deployment> {
+  let current = folder;
+  const server: Server = createServer((request, response) => {
+    void (async () => {
+      const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+      let file = join(current, path.endsWith('/') ? `${path}index.html` : path);
+      // The app's page for any address of no file, as the preview server does.
+      if (!(await stat(file).catch(() => undefined))?.isFile()) file = join(current, 'index.html');
+      const body = await readFile(file);
+      response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+      response.end(body);
+    })().catch(() => {
+      response.writeHead(500);
+      response.end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    deploy: (next) => {
+      current = next;
+    },
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+const run = promisify(execFile);
+
+test.describe('a new build', () => {
+  const promotedTitle = 'Angkor Karaoke';
+  const renamed = 'Angkor Karaoke Live';
+  let nextBuild: string;
+  let deployment: Deployment;
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    // The same app but for one promoted app's title, so the two builds differ where it shows.
+    nextBuild = await mkdtemp(join(tmpdir(), 'tovak-next-build-'));
+    await run('npx', ['vite', 'build', '--outDir', nextBuild, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
+      cwd: root,
+      env: { ...process.env, VITE_PROMO1_TITLE: renamed },
+    });
+    deployment = await startDeployment(builtApp);
+  });
+
+  test.afterAll(async () => {
+    await deployment?.close();
+    if (nextBuild) await rm(nextBuild, { recursive: true, force: true });
+  });
+
+  test('takes over at the next start after the one that found it, never during a session', async ({ context }) => {
+    await answerFirebase(context, undefined);
+    await context.route('https://i.ytimg.com/**', answerThumbnail);
+    const errors: string[] = [];
+    /** A start of the app: a new window on it, with every window before it closed. */
+    const start = async () => {
+      const page = await context.newPage();
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.push(error.message));
+      await noInterstitials(page);
+      await page.goto(deployment.url);
+      await expect(home(page).locator('.my-video-item')).toHaveCount(15);
+      return page;
+    };
+    const firstPromoted = async (page: Page) => {
+      await tab(page, 'របស់ខ្ញុំ').tap();
+      return panel(page, 'របស់ខ្ញុំ').locator('.my-ad-widget__title').first().textContent();
+    };
+    // The scripts a window ran, all of one build: its files are named by their content, and the
+    // entry's differs between the two.
+    const scripts = (page: Page) =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.startsWith('/assets/') && path.endsWith('.js'))
+          .map((path) => path.slice('/assets/'.length)),
+      );
+    const [oldFiles, newFiles] = await Promise.all([builtApp, nextBuild].map((folder) => readdir(join(folder, 'assets'))));
+    const expectScriptsOf = async (page: Page, own: string[], other: string[]) => {
+      const ran = await scripts(page);
+      expect(ran.length).toBeGreaterThan(0);
+      expect(ran.filter((file) => !own.includes(file))).toEqual([]);
+      expect(ran.some((file) => !other.includes(file))).toBe(true);
+    };
+
+    const first = await start();
+    await untilWorkerControls(first);
+    await first.close();
+
+    deployment.deploy(nextBuild);
+    // This start finds the new build and installs it beside the old one, which it keeps running on.
+    const second = await start();
+    await expect
+      .poll(() => second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'), {
+        timeout: 30_000,
+      })
+      .toBe('installed');
+    await expectScriptsOf(second, oldFiles, newFiles);
+    expect(await firstPromoted(second)).toBe(promotedTitle);
+    await openCategory(second, sadSongs);
+    await expect(screenPage(second).locator('.my-video-item')).toHaveCount(15);
+    await second.close();
+
+    // With no window of the old build left, the new one takes over, and the next start is of it.
+    await expect
+      .poll(
+        async () => {
+          for (const worker of context.serviceWorkers()) {
+            const settled = await worker
+              .evaluate(() => {
+                const registration = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
+                return registration.waiting === null && registration.active?.state === 'activated';
+              })
+              .catch(() => false);
+            if (settled) return true;
+          }
+          return false;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    const third = await start();
+    await expectScriptsOf(third, newFiles, oldFiles);
+    expect(await firstPromoted(third)).toBe(renamed);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('installing the app', () => {
+  test('the browser finds it installable, and its start address opens the home tab, upright', async ({ page }) => {
+    await page.goto('/');
+    await untilWorkerControls(page);
+    const cdp = await page.context().newCDPSession(page);
+    // The one thing in the way is the test's browser context, which is a private window's.
+    const installabilityErrors = async () =>
+      (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map((error) => error.errorId);
+    await expect.poll(installabilityErrors).toEqual(['in-incognito']);
+    const { url, errors, data } = await cdp.send('Page.getAppManifest');
+    expect(errors).toEqual([]);
+    const manifest = JSON.parse(data!) as {
+      start_url: string;
+      scope: string;
+      display: string;
+      orientation: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({ start_url: '/', scope: '/', display: 'standalone', orientation: 'portrait-primary', theme_color: '#FFFFFF' });
+    const icons = manifest.icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`);
+    expect(icons.sort()).toEqual(['192x192 any', '192x192 maskable', '512x512 any', '512x512 maskable']);
+    // Each icon is a picture of the size it says.
+    for (const icon of manifest.icons) {
+      const drawn = await page.evaluate(async (address) => {
+        const image = new Image();
+        image.src = address;
+        await image.decode();
+        return `${image.naturalWidth}x${image.naturalHeight}`;
+      }, new URL(icon.src, url).href);
+      expect(drawn).toBe(icon.sizes);
+    }
+
+    await page.goto(new URL(manifest.start_url, url).href);
+    await expect(tab(page, 'ទំព័រដើម')).toHaveAttribute('aria-selected', 'true');
+    await expect(home(page).locator('.my-video-item')).toHaveCount(15);
+  });
+});

@@ -1,0 +1,37 @@
+// Registers the service worker that keeps the app on the device (service_worker_script.ts), on the
+// web only: the native app carries its own files, and a worker there would keep serving the old
+// ones after the store updates the app. Registration waits until the page has loaded and the
+// browser is idle, so that the worker's first downloads do not compete with the first screen's.
+import { Capacitor } from '@capacitor/core';
+import { log } from '../log';
+
+/** The worker's script, as the build writes it (vite.config.ts names it after its source). */
+const scriptUrl = `${import.meta.env.BASE_URL}service_worker_script.js`;
+
+function afterLoad(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 500);
+  });
+}
+
+let registering = false;
+
+/**
+ * Registers the worker once the first page is shown, where the browser has them and the build
+ * made one (not on the dev server). A registration that fails leaves the app as it is, online.
+ */
+export function registerServiceWorker(): void {
+  if (registering || !import.meta.env.PROD || Capacitor.isNativePlatform()) return;
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  registering = true;
+  void afterLoad()
+    .then(whenIdle)
+    .then(() => navigator.serviceWorker.register(scriptUrl, { scope: import.meta.env.BASE_URL }))
+    .catch((error: unknown) => log(`Service worker not registered: ${error instanceof Error ? error.message : String(error)}`));
+}
