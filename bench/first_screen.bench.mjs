@@ -191,8 +191,10 @@ async function staticFirstScreen(browser, url) {
   try {
     const page = await context.newPage();
     await page.goto(url);
-    await page.locator('.my-video-item').nth(14).waitFor();
-    await page.locator('.my-video-item .my-cached-image[data-phase="loaded"]').nth(14).waitFor();
+    await page.waitForFunction(() => {
+      const pictures = [...document.querySelectorAll('.my-video-item img')];
+      return pictures.length >= 15 && pictures.every((picture) => picture.complete);
+    });
     const { head, body } = await page.evaluate(() => ({
       head: [...document.head.querySelectorAll('meta, link[rel="stylesheet"], link[rel="preload"][as="font"], style, title')]
         .map((e) => e.outerHTML)

@@ -68,7 +68,8 @@ test.describe('font faces', () => {
     await page.goto('/');
     const home = page.getByRole('tabpanel', { name: 'ទំព័រដើម' });
     await expect(home.locator('.my-video-item')).toHaveCount(15);
-    await expect(home.locator('.my-video-item .my-cached-image[data-phase="loaded"]')).toHaveCount(15);
+    // With the ads in: their creatives draw other faces, which need no preload.
+    await expect(page.locator('[data-ad][data-loaded]')).not.toHaveCount(0);
 
     const { drawn, preloaded } = await page.evaluate(() => {
       // Each @font-face of the app's styles: family, weight, code point ranges and file.
