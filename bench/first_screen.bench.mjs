@@ -99,7 +99,8 @@ async function repeatVisit(browser, url, servers) {
     const page = await openPage(context, slow4G);
     const seen = servers.map((s) => s.log.length);
     const { card, origin } = await firstCard(page, url);
-    const sent = servers.flatMap((s, i) => s.log.slice(seen[i])).filter((r) => r.at >= origin - 5 && r.at <= origin + card);
+    // Requested since the navigation began, until the first card (on the page's clock).
+    const sent = servers.flatMap((s, i) => s.log.slice(seen[i])).filter((r) => r.at <= origin + card);
     return { card, bytes: sent.reduce((sum, r) => sum + r.bytes, 0), requests: sent.length };
   } finally {
     await context.close();
@@ -135,7 +136,7 @@ async function scriptsRun(browser, url, dist) {
         return sum + (existsSync(file) ? gzipped(readFileSync(file)).length : 0);
       }, 0);
     };
-    return { card: runBefore(navigation.ts + card * 1000), paint: paint ? runBefore(paint.ts) : undefined };
+    return { card: runBefore(navigation.ts + card * 1000), paint: runBefore(paint.ts) };
   } finally {
     await context.close();
   }
@@ -251,7 +252,7 @@ export default async function firstScreenBench() {
         repeatBytes: median(s.repeat.map((r) => r.bytes)),
         repeatRequests: median(s.repeat.map((r) => r.requests)),
         scriptCard: median(scripts[kind].map((r) => r.card)),
-        scriptPaint: median(scripts[kind].map((r) => r.paint ?? 0)),
+        scriptPaint: median(scripts[kind].map((r) => r.paint)),
         audit: middle,
       };
     };
