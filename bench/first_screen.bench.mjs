@@ -30,7 +30,7 @@ import { buildApp, chromiumArgs, drawThumbnail, gzipped, median, phone, probe, s
 const cpuSlowdown = 4;
 const runs = 7; // of each page and kind of visit, alternating
 const tracedRuns = 3;
-const audits = 3;
+const audits = 5; // a score moves by a few points from run to run
 const slow4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const goals = { loopback: 1.3, slow4G: 1.3, repeat: 1.15, repeatKB: 20, scriptKB: 150, score: 98 };
 
