@@ -19,8 +19,10 @@ describe('MyLoadingWidget', () => {
       expect(Number(circle.getAttribute('r')) + 2).toBe(size / 2);
     }
 
+    // Drawn at size - 4, from the copy of the logo that has the pixels for it (picked in the browser).
     const logo = indicator.querySelector('img')!;
-    expect(logo.getAttribute('src')).toMatch(/logo\.png$/);
-    expect(logo).toHaveStyle({ width: `${size - 4}px`, height: `${size - 4}px` });
+    expect(logo.getAttribute('srcset')).toMatch(/logo\.41\.webp\S* 41w, .+ 207w$/);
+    expect(logo).toHaveAttribute('sizes', `${size - 4}px`);
+    expect([logo.width, logo.height]).toEqual([size - 4, size - 4]);
   });
 });

@@ -1,6 +1,6 @@
 // The loading indicator: the app's logo in a white disc ringed by a spinning arc.
-import logoUrl from '../../assets/images/logo.png';
 import { strings } from '../strings';
+import { AppLogo } from './app_logo';
 import { MySpinner } from './my_spinner';
 import './my_loading_widget.css';
 
@@ -17,7 +17,7 @@ export function MyLoadingWidget({ size }: MyLoadingWidgetProps) {
     <div className="my-loading-widget" role="progressbar" aria-label={strings.loadingName}>
       <div className="my-loading-widget__disc" style={{ width: size, height: size }}>
         <MySpinner className="my-loading-widget__spinner" size={size} strokeWidth={stroke} track />
-        <img className="my-loading-widget__logo" src={logoUrl} alt="" draggable={false} style={{ width: size - 4, height: size - 4 }} />
+        <AppLogo className="my-loading-widget__logo" size={size - 4} draggable={false} />
       </div>
     </div>
   );

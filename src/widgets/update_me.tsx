@@ -1,9 +1,9 @@
 // The update dialog's card: logo, heading, message and the gradient download button.
-import logoUrl from '../../assets/images/logo.png';
 import { log } from '../log';
 import { storePageUrl } from '../settings';
 import { strings } from '../strings';
 import { openExternal, touchFeedback } from '../platform/system_ui';
+import { AppLogo } from './app_logo';
 import { useCloseDialog } from './my_navigator';
 import './update_me.css';
 
@@ -18,7 +18,8 @@ export function UpdateMe() {
   return (
     <div className="update-me">
       <div className="update-me__logo">
-        <img src={logoUrl} alt="" />
+        {/* Inside the 75 px frame's 3 px border. */}
+        <AppLogo size={69} />
       </div>
       <h2 className="update-me__heading">{strings.updateHeading}</h2>
       <p className="update-me__message">
