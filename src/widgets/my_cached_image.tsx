@@ -2,7 +2,7 @@
 // be had. It loads lazily, near the screen, and falls back on the copy kept on the device. A
 // picture that could not be had is tried again when the network comes back or its screen comes to
 // the front again; nothing else starts a new try, so nothing repeats while the device is offline.
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { keepImage, keptImage } from '../platform/image_cache';
 import { log } from '../log';
 import { useAlive } from './use_alive';
@@ -107,12 +107,25 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
     });
   };
 
+  // A picture drawn ahead of time, in the page's picture of the first screen, may have loaded or
+  // failed before the app took it over, when nothing listened: the element tells how it went.
+  const picture = useRef<HTMLImageElement>(null);
+  const outcome = useRef({ onLoad, onError });
+  outcome.current = { onLoad, onError };
+  useLayoutEffect(() => {
+    const element = picture.current;
+    if (!element?.complete) return;
+    if (element.naturalWidth > 0) outcome.current.onLoad();
+    else outcome.current.onError();
+  }, []);
+
   return (
     <span className={className ? `my-cached-image ${className}` : 'my-cached-image'} data-phase={phase}>
       {phase === 'failed' ? error : phase === 'loading' ? placeholder : null}
       {shown !== undefined && (
         <img
           key={attempt}
+          ref={picture}
           className="my-cached-image__picture"
           src={shown}
           alt={alt}
