@@ -192,18 +192,17 @@ export default async function homeBench() {
     }
     const appMs = median(app.map((r) => r.card));
     const floorMs = median(floor.map((r) => r.card));
-    const indicatorMs = median(app.map((r) => r.indicator));
+    // The first screen comes drawn in the page, with its cards: no loading indicator comes first.
+    const indicators = app.map((r) => r.indicator).filter((ms) => ms !== undefined);
     console.log(
       `\nHome tab, first card painted (headless Chromium, ${cpuSlowdown}x CPU slowdown, 390x844, ` +
         `medians of ${firstCardRuns} cold runs each, ms from navigation)`,
     );
     console.table([
       { page: 'the app: first card (start-up, catalogue, first page)', 'median ms': +appMs.toFixed(0), ...spread(app.map((r) => r.card)) },
-      {
-        page: '  the app: loading indicator (scripts, start-up)',
-        'median ms': +indicatorMs.toFixed(0),
-        ...spread(app.map((r) => r.indicator)),
-      },
+      ...(indicators.length === 0
+        ? []
+        : [{ page: '  the app: loading indicator (scripts, start-up)', 'median ms': +median(indicators).toFixed(0), ...spread(indicators) }]),
       { page: 'static HTML of the same 15 cards (floor)', 'median ms': +floorMs.toFixed(0), ...spread(floor.map((r) => r.card)) },
       { page: 'ratio app / floor', 'median ms': +(appMs / floorMs).toFixed(2), 'min ms': '', 'max ms': '' },
     ]);
