@@ -42,9 +42,11 @@ async function expectFirstPage(page: Page) {
 
 /**
  * The home list once its first page has been read: scrolled to its end it brings the second,
- * which it reads only after the first.
+ * which it reads only after the first. (Scrolled once the native ad's row has grown with its ad,
+ * which would move the end away.)
  */
 async function expectListRead(page: Page, timeout = 10_000) {
+  await expect(home(page).locator('[data-ad="home-native"]')).toHaveCSS('height', '100px');
   await scrollToEnd(homeList(page));
   await expect(homeCards(page)).toHaveCount(30, { timeout });
   expect(await cardIds(homeCards(page))).toEqual(newest.slice(0, 30));
@@ -96,9 +98,19 @@ test('a bundle fetch that never answers is given up after 20 s, and the bundle f
   const { lines } = await prepare(page);
   await page.clock.install();
   const requests = await bundleFaults(page, 'stall');
+  // The screen settles before the connection flickers, only the bundle on its way: start-up's
+  // requests answered, the Firestore client's code loaded (the read loads it as it fetches the
+  // bundle), the ads in and the font faces they draw loaded.
+  const answered = Promise.all([
+    page.waitForResponse('https://firebaseremoteconfig.googleapis.com/**'),
+    page.waitForResponse(/\/assets\/firestore_client-[\w-]+\.js$/),
+  ]);
   await page.goto('/');
   await expectFirstPage(page);
   await expect.poll(requests).toBe(1);
+  await answered;
+  await expect(home(page).locator('[data-ad][data-loaded]')).toHaveCount(2);
+  await page.evaluate(() => document.fonts.ready);
   // Coming back online changes nothing while the read is still on its way.
   await page.context().setOffline(true);
   await page.context().setOffline(false);

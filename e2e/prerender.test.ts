@@ -91,7 +91,9 @@ test.describe('in the time zone the picture is drawn in', () => {
     await watchTheList(page);
     await page.goto('/');
     await appIsUp(page);
-    // A next page is read only after the first: once it is there, Firestore has answered.
+    // A next page is read only after the first: once it is there, Firestore has answered. (The
+    // native ad's row grows when its ad loads: scroll once it has, or the end moves away.)
+    await expect(home(page).locator('[data-ad="home-native"]')).toHaveCSS('height', '100px');
     await scrollToEnd(home(page).locator('.home-page__scroll'));
     await expect(cards(page)).toHaveCount(30);
     expect(await cardIds(cards(page))).toEqual(videoIDs(newest.slice(0, 30)));
