@@ -2,26 +2,9 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { catalogueBundleUrl, liveFirebaseConfig } from './src/firebase_project.mjs';
+import { prerenderFirstScreen } from './scripts/prerender.mjs';
+import { liveFirebaseConfig } from './src/firebase_project.mjs';
 import { contentSecurityPolicy } from './src/outside_services.mjs';
-
-/**
- * On the embedded catalogue the first screen needs the catalogue bundle: let the browser fetch it
- * while it parses the page, before any script asks for it.
- */
-function preloadEmbeddedCatalogue(mode: string): Plugin {
-  const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const live = liveFirebaseConfig(env) !== undefined;
-  const href = catalogueBundleUrl(env);
-  return {
-    name: 'preload-embedded-catalogue',
-    // The app's own page only, not the test harness pages.
-    transformIndexHtml: (_html, context) =>
-      live || context.path !== '/index.html'
-        ? []
-        : [{ tag: 'link', attrs: { rel: 'preload', href, as: 'fetch', crossorigin: '' }, injectTo: 'head' }],
-  };
-}
 
 /**
  * The built app's page carries its Content-Security-Policy, made from the settings it is built
@@ -81,7 +64,14 @@ function serviceWorker(mode: string) {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadEmbeddedCatalogue(mode), contentSecurityPolicyMeta(mode), serviceWorker(mode)],
+  plugins: [
+    react(),
+    // The first screen drawn into the built page, with nothing loaded ahead of its first frame.
+    prerenderFirstScreen(),
+    contentSecurityPolicyMeta(mode),
+    // The one service worker, written last: it precaches the page as the plugins above left it.
+    serviceWorker(mode),
+  ],
   // sqlite-wasm ships its own worker and wasm loader; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -1,7 +1,8 @@
 // The video lists of the built app recovering from faults at their outermost boundary: a Firebase
 // that will not start, a catalogue bundle that fails, never arrives or arrives damaged. Each time
-// the screens stay up with their loading indicator, the failure is one developer-log line, and the
-// list comes without a reload once the fault is gone.
+// the screens stay up (the home list with the rows of the page's first screen, a list without
+// them with its loading indicator), the failure is one developer-log line, and the list is read
+// without a reload once the fault is gone.
 import type { Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { videoFields, writeBundle } from '../scripts/bundle_writer.mjs';
@@ -33,10 +34,22 @@ async function bundleFaults(page: Page, ...faults: ({ status: number; body?: Buf
   return () => requests;
 }
 
-/** The home list as it first comes: the 15 newest, each once. */
-async function expectFirstPage(page: Page, timeout = 10_000) {
-  await expect(homeCards(page)).toHaveCount(15, { timeout });
+/** The home list as it first comes, with the page or once read: the 15 newest, each once. */
+async function expectFirstPage(page: Page) {
+  await expect(homeCards(page)).toHaveCount(15);
   expect(await cardIds(homeCards(page))).toEqual(newest.slice(0, 15));
+}
+
+/**
+ * The home list once its first page has been read: scrolled to its end it brings the second,
+ * which it reads only after the first. (Scrolled once the native ad's row has grown with its ad,
+ * which would move the end away.)
+ */
+async function expectListRead(page: Page, timeout = 10_000) {
+  await expect(home(page).locator('[data-ad="home-native"]')).toHaveCSS('height', '100px');
+  await scrollToEnd(homeList(page));
+  await expect(homeCards(page)).toHaveCount(30, { timeout });
+  expect(await cardIds(homeCards(page))).toEqual(newest.slice(0, 30));
 }
 
 test('a Firebase that will not start leaves the main page up and the list waiting, and the list comes once it does', async ({
@@ -57,7 +70,7 @@ test('a Firebase that will not start leaves the main page up and the list waitin
   await page.goto('/');
   await expect(page.getByRole('tab')).toHaveCount(4);
   await expect(home(page).getByRole('heading', { name: 'TOVAK SONGS' })).toBeVisible();
-  await expect(home(page).getByRole('progressbar')).toBeVisible();
+  await expectFirstPage(page);
   const refused = 'Firebase initialisation failed: the SDK would not start';
   await expect
     .poll(() => lines)
@@ -78,16 +91,26 @@ test('a Firebase that will not start leaves the main page up and the list waitin
   await page.evaluate(() => {
     (window as unknown as { refuseFirebase: boolean }).refuseFirebase = false;
   });
-  await expectFirstPage(page);
+  await expectListRead(page);
 });
 
 test('a bundle fetch that never answers is given up after 20 s, and the bundle fetched again', async ({ page }) => {
   const { lines } = await prepare(page);
   await page.clock.install();
   const requests = await bundleFaults(page, 'stall');
+  // The screen settles before the connection flickers, only the bundle on its way: start-up's
+  // requests answered, the Firestore client's code loaded (the read loads it as it fetches the
+  // bundle), the ads in and the font faces they draw loaded.
+  const answered = Promise.all([
+    page.waitForResponse('https://firebaseremoteconfig.googleapis.com/**'),
+    page.waitForResponse(/\/assets\/firestore_client-[\w-]+\.js$/),
+  ]);
   await page.goto('/');
-  await expect(home(page).getByRole('progressbar')).toBeVisible();
+  await expectFirstPage(page);
   await expect.poll(requests).toBe(1);
+  await answered;
+  await expect(home(page).locator('[data-ad][data-loaded]')).toHaveCount(2);
+  await page.evaluate(() => document.fonts.ready);
   // Coming back online changes nothing while the read is still on its way.
   await page.context().setOffline(true);
   await page.context().setOffline(false);
@@ -100,8 +123,8 @@ test('a bundle fetch that never answers is given up after 20 s, and the bundle f
     failedLine('catalogue bundle /catalogue.bundle: not loaded within 20 s'),
   ]);
   await page.clock.fastForward(3_000);
-  await expectFirstPage(page);
-  expect(requests()).toBe(2);
+  await expect.poll(requests).toBe(2);
+  await expectListRead(page);
 });
 
 /**
@@ -135,13 +158,10 @@ test.describe('a first page that failed', () => {
     const { lines } = await prepare(page);
     const requests = await bundleFaults(page, { status: 500 });
     await page.goto('/');
-    await expect(home(page).getByRole('progressbar')).toBeVisible();
-    await expect.poll(() => lines).toContain(failedLine('catalogue bundle /catalogue.bundle: HTTP 500'));
     await expectFirstPage(page);
-    expect(requests()).toBe(2);
-    await scrollToEnd(homeList(page));
-    await expect(homeCards(page)).toHaveCount(30);
-    expect(await cardIds(homeCards(page))).toEqual(newest.slice(0, 30));
+    await expect.poll(() => lines).toContain(failedLine('catalogue bundle /catalogue.bundle: HTTP 500'));
+    await expect.poll(requests, { timeout: 10_000 }).toBe(2);
+    await expectListRead(page);
     expect(lines.filter((line) => line.startsWith('Video list'))).toHaveLength(1);
     forgiveForcedStatuses(pageErrors, 500, 1);
   });
@@ -168,7 +188,7 @@ test.describe('a first page that failed', () => {
     expect(await homeCards(page).count()).toBe(0);
 
     await page.getByRole('tab', { name: 'ទំព័រដើម' }).tap();
-    await expectFirstPage(page);
+    await expectListRead(page);
     expect(requests()).toBe(5);
     forgiveForcedStatuses(pageErrors, 503, 4);
   });
@@ -182,8 +202,8 @@ test.describe('a first page that failed', () => {
     await failFourTimes(page, lines);
     await page.context().setOffline(true);
     await page.context().setOffline(false);
-    await expectFirstPage(page);
-    expect(requests()).toBe(5);
+    await expect.poll(requests).toBe(5);
+    await expectListRead(page);
     forgiveForcedStatuses(pageErrors, 503, 4);
   });
 });
@@ -223,15 +243,15 @@ test.describe('a damaged bundle', () => {
       const { lines } = await prepare(page);
       const requests = await bundleFaults(page, { status: 200, body });
       await page.goto('/');
-      await expect(home(page).getByRole('progressbar')).toBeVisible();
+      await expectFirstPage(page);
       const prefix = failedLine('catalogue bundle /catalogue.bundle is corrupt: ');
       await expect.poll(() => lines.filter((line) => line.startsWith('Video list'))).toHaveLength(1);
       const line = lines.find((l) => l.startsWith('Video list'))!;
       expect(line.startsWith(prefix)).toBe(true);
       if (typeof problem === 'string') expect(line.slice(prefix.length)).toBe(problem);
       else expect(line.slice(prefix.length)).toMatch(problem);
-      await expectFirstPage(page);
-      expect(requests()).toBe(2);
+      await expect.poll(requests, { timeout: 10_000 }).toBe(2);
+      await expectListRead(page);
     });
   }
 });

@@ -26,13 +26,18 @@ function expectOnlyLoadFailures(pageErrors: string[]): void {
   for (const error of pageErrors) expect(error).toMatch(/^Failed to load resource/);
 }
 
-/** Opens home with the thumbnail host cut off, until each card of the first page shows its problem box. */
+/**
+ * Opens home with the thumbnail host cut off, until each card of the first page shows its problem
+ * box and start-up's requests (Remote Config's) have been answered.
+ */
 async function openWithThumbnailsCutOff(page: Page): Promise<string[]> {
   const { lines } = await prepare(page);
   await page.route('https://i.ytimg.com/**', cutOff);
+  const versionChecked = page.waitForResponse('https://firebaseremoteconfig.googleapis.com/**');
   await page.goto('/');
   await expect(pictures(page, 'failed')).toHaveCount(15);
   await expect(home(page).getByText('វីដេអូមានបញ្ហា')).toHaveCount(15);
+  await versionChecked;
   return lines;
 }
 

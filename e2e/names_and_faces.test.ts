@@ -39,7 +39,8 @@ test.describe('accessible names', () => {
       for (const key of ['saved_day', 'saved_day3']) localStorage.setItem(`CapacitorStorage.${key}`, String(new Date().getDate()));
       for (const key of ['ad_count', 'ad_count3']) localStorage.setItem(`CapacitorStorage.${key}`, '2');
     });
-    // The home list's first page held back, so its loading indicator can be seen.
+    // The catalogue held back, so that a list's loading indicator can be seen: the home list came
+    // with the page, a category's waits.
     let releaseBundle: () => void = () => undefined;
     const bundleHeld = new Promise<void>((resolve) => (releaseBundle = resolve));
     await page.route('**/catalogue.bundle', async (route) => {
@@ -47,9 +48,14 @@ test.describe('accessible names', () => {
       await route.fallback();
     });
     await page.goto('/');
-    await expect(page.getByRole('progressbar', { name: 'កំពុងផ្ទុក', exact: true })).toBeVisible();
     await expect(page.getByRole('tablist', { name: 'របាររុករក', exact: true })).toBeVisible();
+    await page.getByRole('tab', { name: 'ប្រភេទចម្រៀង' }).tap();
+    await page.locator('.my-category-cell').filter({ hasText: '# បទសេដ' }).tap();
+    await expect(page.getByRole('progressbar', { name: 'កំពុងផ្ទុក', exact: true })).toBeVisible();
     releaseBundle();
+    await expect(page.locator('.nav-page .my-video-item').first()).toBeVisible();
+    await page.goBack();
+    await page.getByRole('tab', { name: 'ទំព័រដើម' }).tap();
     const home = page.getByRole('tabpanel', { name: 'ទំព័រដើម' });
     await expect(home.locator('.my-video-item').first()).toBeVisible();
     await expectKhmerNames(page);

@@ -1,16 +1,37 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { MyApp } from './app/my_app';
-import { startUp } from './app/start_up';
+// The entry point, the page's own script, kept small: the page comes with a picture of the first
+// screen, drawn at build time, and the app is loaded once that picture is on the screen, so that
+// no script holds back its first frame. Taps on the picture meanwhile are held for the app.
+import { log } from './log';
+import { holdLaunchPicture } from './app/launch_picture';
 import './fonts.css';
 import './theme.css';
 
-const root = createRoot(document.getElementById('root')!);
+const picture = holdLaunchPicture(document.getElementById('root')!);
 
-void startUp(() =>
-  root.render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  ),
-);
+/**
+ * Runs `task` once the page has been painted for the first time: when the browser reports the
+ * paint, or where it reports none, two frames on. At once in a page out of sight, which paints
+ * nothing.
+ */
+function afterFirstPaint(task: () => void): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    setTimeout(task, 0);
+  };
+  if (document.visibilityState !== 'visible') start();
+  else if (PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    new PerformanceObserver((_entries, observer) => {
+      observer.disconnect();
+      start();
+    }).observe({ type: 'paint', buffered: true });
+  } else requestAnimationFrame(() => requestAnimationFrame(start));
+}
+
+afterFirstPaint(() => {
+  import('./app/run_app').then(
+    ({ runApp }) => runApp(picture),
+    (error: unknown) => log(`The app could not be loaded: ${error instanceof Error ? error.message : String(error)}`),
+  );
+});

@@ -1,20 +1,39 @@
 // The root view: the app's title and routes, with the main page as its only top-level screen.
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { FirstScreenProvider, type FirstScreen } from '../widgets/first_screen_context';
 import { MyNavigator } from '../widgets/my_navigator';
 import { MySnackBarHost } from '../widgets/my_snack_bar';
+import { useOnce } from '../widgets/use_once';
 import { MyAppRoutes } from './my_app_routes';
 import { MyMainPage } from './my_main_page';
 
 const appTitle = 'Khmer Tovak Music';
 
-export function MyApp() {
+interface MyAppProps {
+  /** What the page's picture of the first screen was drawn with, when the page came with one. */
+  firstScreen?: FirstScreen;
+  /** Called once the app is up: its first frame committed and its screens' work started. */
+  onShown?: () => void;
+}
+
+export function MyApp({ firstScreen, onShown }: MyAppProps) {
+  const [screen, setScreen] = useState<FirstScreen>(firstScreen ?? {});
+  // The first frame draws the picture's dates as the picture did; before anything is painted,
+  // they turn to the device's time zone (which changes only the dates that differ).
+  useLayoutEffect(() => {
+    setScreen((drawn) => (drawn.timeZone === undefined ? drawn : { newest: drawn.newest }));
+  }, []);
   useEffect(() => {
     document.title = appTitle;
   }, []);
+  // After the effects below it: the screens have started their work.
+  useOnce(() => onShown?.());
   return (
-    <MyAppRoutes>
-      <MyNavigator home={<MyMainPage />} />
-      <MySnackBarHost />
-    </MyAppRoutes>
+    <FirstScreenProvider value={screen}>
+      <MyAppRoutes>
+        <MyNavigator home={<MyMainPage />} />
+        <MySnackBarHost />
+      </MyAppRoutes>
+    </FirstScreenProvider>
   );
 }

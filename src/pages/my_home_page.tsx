@@ -1,8 +1,10 @@
 // Tab 0: the newest videos, newest first, 15 more each time the list is scrolled (or pulled) to its
-// end, with the home banner above the list and one native ad after the third video.
+// end, with the home banner above the list and one native ad after the third video. It is the
+// first screen: when the page came with a picture of it, the list starts with the picture's rows.
 import { memo } from 'react';
 import { newestQuery } from '../models/my_catalogue';
 import type { MyVideoModel } from '../models/my_video_model';
+import { useFirstScreen } from '../widgets/first_screen_context';
 import { MyHomeBannerAd, MyHomeNativeAd } from '../widgets/my_ad_views';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { Icon } from '../widgets/my_icons';
@@ -67,7 +69,7 @@ export const HomeVideoList = memo(function HomeVideoList({ videos, onTap }: Home
 });
 
 export function MyHomePage() {
-  const { videos, isLoadingMore, onListScroll, onListEnd } = usePagedVideos(newestQuery);
+  const { videos, isLoadingMore, onListScroll, onListEnd } = usePagedVideos(newestQuery, useFirstScreen().newest);
   const openPlayer = useOpenPlayer();
   const bounce = useBouncingScroll(onListEnd);
 

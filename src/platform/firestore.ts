@@ -10,28 +10,17 @@
 // Nothing here is set up before the first read, and a read that cannot be served fails rather
 // than waits: no Firebase app, a bundle that does not arrive in time, a damaged one. The read
 // after it starts over from whatever failed.
+//
+// The Firestore SDK is the largest part of the app's code and the first screen does not need it:
+// it is a chunk of its own (firestore_client.ts), loaded when the first read asks for it; the
+// embedded catalogue's bundle is fetched meanwhile.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  collection,
-  disableNetwork,
-  getDocs,
-  initializeFirestore,
-  limit,
-  loadBundle,
-  memoryLocalCache,
-  orderBy,
-  persistentLocalCache,
-  persistentMultipleTabManager,
-  query,
-  startAfter,
-  terminate,
-  Timestamp,
-  where,
-  type CollectionReference,
-  type Firestore,
-  type FirestoreLocalCache,
-  type QueryConstraint,
-  type QueryDocumentSnapshot,
+import type {
+  CollectionReference,
+  Firestore,
+  FirestoreLocalCache,
+  QueryConstraint,
+  QueryDocumentSnapshot,
 } from 'firebase/firestore';
 import { videoCollectionName } from '../firebase_project.mjs';
 import { catalogueBundleTimeoutMs, catalogueBundleUrl, embeddedFirebaseConfig } from '../settings';
@@ -116,6 +105,19 @@ export class CatalogueDatabase {
   }
 }
 
+type FirestoreSdk = typeof import('./firestore_client');
+
+let sdkLoading: Promise<FirestoreSdk> | undefined;
+
+/** The Firestore SDK, loaded on the first call; a load that failed is tried again by the next. */
+function firestoreSdk(): Promise<FirestoreSdk> {
+  sdkLoading ??= import('./firestore_client').catch((error: unknown) => {
+    sdkLoading = undefined;
+    throw new Error(`the Firestore client could not be loaded: ${describe(error)}`, { cause: error });
+  });
+  return sdkLoading;
+}
+
 let defaultDatabase: CatalogueDatabase | undefined;
 
 /**
@@ -163,21 +165,22 @@ export function closeCatalogueDatabase(database: CatalogueDatabase): Promise<voi
  * the bundler knows: a build without a live project never opens this source, and leaves the
  * persistent cache's sizeable code out.
  */
-function liveCache(): FirestoreLocalCache {
-  return import.meta.env.VITE_FIREBASE_API_KEY
-    ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
-    : memoryLocalCache();
+async function liveCache(sdk: FirestoreSdk): Promise<FirestoreLocalCache> {
+  if (!import.meta.env.VITE_FIREBASE_API_KEY) return sdk.memoryLocalCache();
+  const { persistentCache } = await import('./firestore_persistent_cache');
+  return persistentCache();
 }
 
 function liveSource(appOf: () => Promise<FirebaseApp>): CatalogueSource {
   let firestore: Firestore | undefined;
   return {
     async open() {
-      firestore ??= initializeFirestore(await appOf(), { localCache: liveCache() });
-      return collection(firestore, videoCollectionName);
+      const [sdk, app] = await Promise.all([firestoreSdk(), appOf()]);
+      firestore ??= sdk.initializeFirestore(app, { localCache: await liveCache(sdk) });
+      return sdk.collection(firestore, videoCollectionName);
     },
     close: async () => {
-      if (firestore) await terminate(firestore);
+      if (firestore) await (await firestoreSdk()).terminate(firestore);
     },
   };
 }
@@ -200,39 +203,45 @@ function embeddedSource(appOf: () => Promise<FirebaseApp>, bundleUrl: string, ow
     async open() {
       if (closed) throw new Error(`${name}: the catalogue was closed`);
       app = await appOf();
-      if (!client) {
-        const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
-        // Off before the first query, so the client never looks for a server that does not exist.
-        client = { firestore, offline: disableNetwork(firestore) };
-      }
-      const { firestore, offline } = client;
       attempts += 1;
       const deadline = new Deadline(catalogueBundleTimeoutMs, `${name}: not loaded within ${catalogueBundleTimeoutMs / 1000} s`);
+      let sdk: FirestoreSdk;
+      let firestore: Firestore;
       try {
-        await offline;
-        const bytes = await fetchBundle(bundleUrl, attempts > 1, deadline);
+        // The bundle is on its way while the client's code loads.
+        const fetching = fetchBundle(bundleUrl, attempts > 1, deadline);
+        fetching.catch(() => undefined);
+        sdk = await deadline.race(firestoreSdk());
+        if (!client) {
+          const created = sdk.initializeFirestore(app, { localCache: sdk.memoryLocalCache() });
+          // Off before the first query, so the client never looks for a server that does not exist.
+          client = { firestore: created, offline: sdk.disableNetwork(created) };
+        }
+        firestore = client.firestore;
+        await client.offline;
+        const bytes = await fetching;
         const problem = bundleProblem(bytes, app.options.projectId ?? '');
         if (problem) throw new Error(`${name} is corrupt: ${problem}`);
         try {
           // Bytes rather than an ArrayBuffer: the Node build of the client takes only a Uint8Array,
           // the browser build takes both, and the published types leave Uint8Array out.
-          const progress = await deadline.race(loadBundle(firestore, bytes as unknown as ArrayBuffer));
+          const progress = await deadline.race(sdk.loadBundle(firestore, bytes as unknown as ArrayBuffer));
           if (progress.documentsLoaded !== progress.totalDocuments) {
             throw new Error(`${name} is corrupt: ${progress.documentsLoaded} of its ${progress.totalDocuments} documents loaded`);
           }
         } catch (error) {
           if (client?.firestore === firestore) client = undefined;
-          void terminate(firestore).catch(() => undefined);
+          void sdk.terminate(firestore).catch(() => undefined);
           throw error;
         }
       } finally {
         deadline.clear();
       }
-      return collection(firestore, videoCollectionName);
+      return sdk.collection(firestore, videoCollectionName);
     },
     async close() {
       closed = true;
-      if (client) await terminate(client.firestore);
+      if (client) await (await firestoreSdk()).terminate(client.firestore);
       if (ownsApp && app) await deleteApp(app);
     },
   };
@@ -242,8 +251,6 @@ function embeddedSource(appOf: () => Promise<FirebaseApp>, bundleUrl: string, ow
 async function fetchBundle(bundleUrl: string, revalidate: boolean, deadline: Deadline): Promise<Uint8Array> {
   let response: Response;
   try {
-    // The first fetch may be answered by the page's preload of the bundle, which a cache mode
-    // other than the default would not match.
     response = await fetch(bundleUrl, { signal: deadline.signal, ...(revalidate ? { cache: 'no-cache' } : {}) });
     if (response.ok) return new Uint8Array(await response.arrayBuffer());
   } catch (error) {
@@ -301,7 +308,7 @@ export async function readNewestPage(
   count: number,
   after?: CatalogueCursor,
 ): Promise<CataloguePage> {
-  return readPage(database, [orderBy('postdate', 'desc'), ...startingAfter(after), limit(count)]);
+  return readPage(database, (sdk) => [sdk.orderBy('postdate', 'desc'), ...startingAfter(sdk, after), sdk.limit(count)]);
 }
 
 /** The videos of one category, in the database's default order: document id, ascending. */
@@ -311,7 +318,11 @@ export async function readCategoryPage(
   count: number,
   after?: CatalogueCursor,
 ): Promise<CataloguePage> {
-  return readPage(database, [where('categoryID', '==', categoryID), ...startingAfter(after), limit(count)]);
+  return readPage(database, (sdk) => [
+    sdk.where('categoryID', '==', categoryID),
+    ...startingAfter(sdk, after),
+    sdk.limit(count),
+  ]);
 }
 
 /**
@@ -323,49 +334,57 @@ export async function readRelatedPage(
   categoryID: number | undefined,
   count: number,
 ): Promise<CataloguePage> {
-  return readPage(database, [
-    ...(categoryID === undefined ? [] : [where('categoryID', '==', categoryID)]),
-    orderBy('postdate', 'desc'),
-    limit(count),
+  return readPage(database, (sdk) => [
+    ...(categoryID === undefined ? [] : [sdk.where('categoryID', '==', categoryID)]),
+    sdk.orderBy('postdate', 'desc'),
+    sdk.limit(count),
   ]);
 }
 
 // The snapshot each cursor stands for; a cursor made anywhere else has none.
 const cursorSnapshots = new WeakMap<CatalogueCursor, QueryDocumentSnapshot>();
 
-function startingAfter(cursor: CatalogueCursor | undefined): QueryConstraint[] {
+function startingAfter(sdk: FirestoreSdk, cursor: CatalogueCursor | undefined): QueryConstraint[] {
   if (cursor === undefined) return [];
   const snapshot = cursorSnapshots.get(cursor);
   if (!snapshot) throw new TypeError('a page can only start after a cursor that a catalogue read returned');
   // After the document in the query's full order: its orders, then the document id.
-  return [startAfter(snapshot)];
+  return [sdk.startAfter(snapshot)];
 }
 
 /** One read of a query's result, with the client's default read options; no live updates. */
-async function readPage(database: CatalogueDatabase, constraints: QueryConstraint[]): Promise<CataloguePage> {
+async function readPage(
+  database: CatalogueDatabase,
+  constraints: (sdk: FirestoreSdk) => QueryConstraint[],
+): Promise<CataloguePage> {
   const videos = await database.videos();
-  const snapshots = (await getDocs(query(videos, ...constraints))).docs;
+  // Loaded by the set-up above.
+  const sdk = await firestoreSdk();
+  const snapshots = (await sdk.getDocs(sdk.query(videos, ...constraints(sdk)))).docs;
   const last = snapshots.at(-1);
   let cursor: CatalogueCursor | undefined;
   if (last) {
     cursor = Object.freeze({ documentId: last.id }) as CatalogueCursor;
     cursorSnapshots.set(cursor, last);
   }
-  return { documents: snapshots.map((snapshot) => ({ id: snapshot.id, fields: plainFields(snapshot) })), cursor };
+  return {
+    documents: snapshots.map((snapshot) => ({ id: snapshot.id, fields: plainFields(sdk, snapshot) })),
+    cursor,
+  };
 }
 
-function plainFields(snapshot: QueryDocumentSnapshot): CatalogueFields {
+function plainFields(sdk: FirestoreSdk, snapshot: QueryDocumentSnapshot): CatalogueFields {
   const stored = storedFields(snapshot);
   const fields: Record<string, CatalogueValue> = {};
-  for (const [name, value] of Object.entries(snapshot.data())) fields[name] = plainValue(value, stored?.[name]);
+  for (const [name, value] of Object.entries(snapshot.data())) fields[name] = plainValue(sdk, value, stored?.[name]);
   return fields;
 }
 
-function plainValue(value: unknown, stored: StoredValue | undefined): CatalogueValue {
+function plainValue(sdk: FirestoreSdk, value: unknown, stored: StoredValue | undefined): CatalogueValue {
   if (typeof value === 'string') return { type: 'string', value };
   if (typeof value === 'boolean') return { type: 'boolean', value };
   if (value === null) return { type: 'null' };
-  if (value instanceof Timestamp) return { type: 'timestamp', seconds: value.seconds, nanoseconds: value.nanoseconds };
+  if (value instanceof sdk.Timestamp) return { type: 'timestamp', seconds: value.seconds, nanoseconds: value.nanoseconds };
   if (typeof value !== 'number') return { type: 'other', description: 'an object' };
   const isInteger = stored ? stored.integerValue !== undefined : Number.isInteger(value);
   if (!isInteger) return { type: 'double', value };

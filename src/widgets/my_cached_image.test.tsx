@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { hydrateRoot } from 'react-dom/client';
+import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MyCachedImage } from './my_cached_image';
 import { MyScreenShown } from './my_screen_shown';
@@ -88,5 +90,31 @@ describe('MyCachedImage', () => {
     await goOnline();
     fireEvent.load(picture(container)!);
     expect(box(container)).toHaveAttribute('data-phase', 'loaded');
+  });
+});
+
+describe('MyCachedImage drawn ahead of time', () => {
+  // The first screen's picture comes drawn in the page; its pictures may load or fail before
+  // the app takes it over and listens.
+  it.each([
+    ['loaded', 640, 'loaded', null],
+    ['failed', 0, 'failed', 'broken'],
+  ])('takes over a picture that had %s already', async (_, naturalWidth, phase, shown) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const container = document.createElement('div');
+    container.innerHTML = renderToString(draw());
+    document.body.append(container);
+    const element = picture(container)!;
+    Object.defineProperties(element, { complete: { value: true }, naturalWidth: { value: naturalWidth } });
+    const errors: unknown[] = [];
+    const root = hydrateRoot(container, draw(), { onRecoverableError: (error) => errors.push(error) });
+    await act(async () => {});
+    expect(errors).toEqual([]);
+    expect(box(container)).toHaveAttribute('data-phase', phase);
+    expect(screen.queryByText('waiting')).toBeNull();
+    if (shown) expect(screen.getByText(shown)).toBeInTheDocument();
+    else expect(picture(container)).toBe(element);
+    act(() => root.unmount());
+    container.remove();
   });
 });

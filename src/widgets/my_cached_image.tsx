@@ -3,7 +3,7 @@
 // has one, and keeps one once it has been shown. A picture that could not be had is tried again
 // when the network comes back or its screen comes to the front again; nothing else starts a new
 // try, so nothing repeats while the device is offline.
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { keepImage } from '../platform/image_cache';
 import { log } from '../log';
 import { useScreenShown } from './my_screen_shown';
@@ -74,12 +74,25 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
     setPhase('failed');
   };
 
+  // A picture drawn ahead of time, in the page's picture of the first screen, may have loaded or
+  // failed before the app took it over, when nothing listened: the element tells how it went.
+  const picture = useRef<HTMLImageElement>(null);
+  const outcome = useRef({ onLoad, onError });
+  outcome.current = { onLoad, onError };
+  useLayoutEffect(() => {
+    const element = picture.current;
+    if (!element?.complete) return;
+    if (element.naturalWidth > 0) outcome.current.onLoad();
+    else outcome.current.onError();
+  }, []);
+
   return (
     <span className={className ? `my-cached-image ${className}` : 'my-cached-image'} data-phase={phase}>
       {phase === 'failed' ? error : phase === 'loading' ? placeholder : null}
       {src !== undefined && trying && (
         <img
           key={attempt}
+          ref={picture}
           className="my-cached-image__picture"
           src={src}
           alt={alt}

@@ -26,6 +26,7 @@ function subscribe(listener: () => void): () => void {
 }
 
 const showing = (): Entry | undefined => queue[0];
+const noMessage = (): Entry | undefined => undefined;
 
 function dismiss(id: number): void {
   if (queue[0]?.id !== id) return;
@@ -43,7 +44,8 @@ export const MySnackBar = {
 };
 
 export function MySnackBarHost() {
-  const entry = useSyncExternalStore(subscribe, showing);
+  // A page drawn ahead of time shows no message.
+  const entry = useSyncExternalStore(subscribe, showing, noMessage);
   return (
     <div className="my-snack-bar-host" role="status" aria-live="polite">
       {entry && <SnackBar key={entry.id} entry={entry} />}

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { MyVideoModel } from '../models/my_video_model';
+import { FirstScreenProvider } from './first_screen_context';
 import { MyVideoItemWidget } from './my_video_item';
 
 // Dates are shown in the device's time zone; this one is 8 hours behind UTC in December.
@@ -12,6 +13,7 @@ afterAll(() => {
 });
 
 const micros = (utcMillis: number) => utcMillis * 1_000;
+const noTap = vi.fn();
 const december19 = micros(Date.UTC(2023, 11, 20, 7, 30)); // 23:30 on the 19th in Los Angeles
 
 function card(video: MyVideoModel, isPlaying = false, onTap = vi.fn()) {
@@ -42,6 +44,24 @@ describe('MyVideoItemWidget', () => {
     const fields = { postdate: { type: 'timestamp', seconds: Date.parse(seconds) / 1_000, nanoseconds } } as const;
     card(MyVideoModel.fromJson(fields));
     expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['Asia/Phnom_Penh', 'Wednesday, December 20, 2023'],
+    [undefined, 'Tuesday, December 19, 2023'],
+  ])('draws the date in the time zone %s of the first screen, if any, and then in the device’s', (timeZone, text) => {
+    const video = new MyVideoModel('Song', 'AAAAAAAAAAA', december19, 1);
+    const drawn = (zone: string | undefined) => (
+      <FirstScreenProvider value={{ timeZone: zone }}>
+        <MyVideoItemWidget video={video} isPlaying={false} onTap={noTap} />
+      </FirstScreenProvider>
+    );
+    const { rerender } = render(drawn(timeZone));
+    const date = screen.getByRole('button').querySelector('.my-video-item__date')!;
+    expect(date).toHaveTextContent(text);
+    rerender(drawn(undefined));
+    expect(screen.getByRole('button').querySelector('.my-video-item__date')).toBe(date);
+    expect(date).toHaveTextContent('Tuesday, December 19, 2023');
   });
 
   it('is a button named by the title that calls onTap with its video', () => {

@@ -2,6 +2,7 @@
 import { memo } from 'react';
 import type { MyVideoModel } from '../models/my_video_model';
 import { thumbnailHost } from '../settings';
+import { useFirstScreen } from './first_screen_context';
 import { MyCachedImage } from './my_cached_image';
 import { Icon } from './my_icons';
 import { strings } from '../strings';
@@ -12,7 +13,8 @@ export function thumbnailUrl(videoID: string): string {
   return `https://${thumbnailHost}/vi/${encodeURIComponent(videoID)}/hqdefault.jpg`;
 }
 
-let dateFormat: Intl.DateTimeFormat | undefined;
+// By time zone; the device's own under undefined.
+const dateFormats = new Map<string | undefined, Intl.DateTimeFormat>();
 
 /**
  * The whole milliseconds of a count of microseconds, rounded down. `Math.floor(micros / 1000)`
@@ -26,12 +28,19 @@ function floorMillis(micros: number): number {
   return Math.round((micros - below) / 1_000);
 }
 
-/** "EEEE, MMMM d, y" in US English, in the device's time zone: Tuesday, December 19, 2023. */
-export function formatPostdate(postdate: number): string {
+/**
+ * "EEEE, MMMM d, y" in US English, in the device's time zone unless `timeZone` names another:
+ * Tuesday, December 19, 2023.
+ */
+export function formatPostdate(postdate: number, timeZone?: string): string {
   const date = new Date(floorMillis(postdate));
   if (Number.isNaN(date.getTime())) return '';
-  dateFormat ??= new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
-  return dateFormat.format(date);
+  let format = dateFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric', timeZone });
+    dateFormats.set(timeZone, format);
+  }
+  return format.format(date);
 }
 
 interface MyVideoItemWidgetProps {
@@ -46,7 +55,9 @@ const thumbnailPlaceholder = <span className="my-video-item__box">{strings.thumb
 const thumbnailError = <span className="my-video-item__box">{strings.thumbnailError}</span>;
 
 function VideoItem({ video, isPlaying, onTap }: MyVideoItemWidgetProps) {
-  const date = formatPostdate(video.postdate);
+  // A card of the first screen's picture draws its date as the picture did, in the picture's
+  // zone, then in the device's; the date line keeps its one line either way.
+  const date = formatPostdate(video.postdate, useFirstScreen().timeZone);
   const title = video.title ?? '';
   return (
     <button

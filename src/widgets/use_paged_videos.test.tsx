@@ -3,7 +3,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { categoryQuery, newestQuery } from '../models/my_catalogue';
+import { categoryQuery, newestQuery, readVideoPage, type VideoCatalogue } from '../models/my_catalogue';
 import { MyVideoModel } from '../models/my_video_model';
 import { BundleServer, bundleOf, day, videoDocument, type TestCatalogue } from '../test_support/catalogue_fixture';
 import { CatalogueProvider } from './catalogue_context';
@@ -276,6 +276,73 @@ describe('usePagedVideos', () => {
       window.dispatchEvent(new Event('online'));
       await act(() => vi.advanceTimersByTimeAsync(5 * 60_000));
       expect(server.requests.get(path)).toBe(1);
+    });
+  });
+
+  describe('starting with the rows of a prerendered first page', () => {
+    /** The first page of the newest, as the build reads it for the picture of the first screen. */
+    const firstPageOf = async (catalogue: VideoCatalogue) => (await readVideoPage(catalogue, newestQuery)).videos;
+    const retitled = (video: MyVideoModel) => new MyVideoModel('another title', video.videoID, video.postdate, video.categoryID);
+
+    it.each([
+      ['the same records in the same order', (videos: MyVideoModel[]) => videos, true],
+      ['a title that has changed', (videos: MyVideoModel[]) => videos.map((v, i) => (i === 3 ? retitled(v) : v)), false],
+      ['two records the other way round', (videos: MyVideoModel[]) => [videos[1], videos[0], ...videos.slice(2)], false],
+      ['a record fewer', (videos: MyVideoModel[]) => videos.slice(0, 14), false],
+    ])('shows them, reads the first page and, given %s, keeps them: %s', async (_, picture, kept) => {
+      const catalogue = catalogueOf(20);
+      const prerendered = picture(await firstPageOf(catalogue));
+      const { result } = renderHook(() => usePagedVideos(newestQuery, prerendered), { wrapper: on(catalogue, { strict: true }) });
+      expect(result.current.videos).toBe(prerendered);
+      await waitFor(() => expect(result.current.cursor).toBeDefined());
+      expect(result.current.videos === prerendered).toBe(kept);
+      expect(ids(result.current)).toEqual(newest(19, 5));
+      // Paging goes on from the last document read.
+      expect(result.current.cursor?.documentId).toBe('d05');
+      await act(() => result.current.loadMoreVideo());
+      expect(ids(result.current)).toEqual(newest(19, 0));
+    });
+
+    it('reads a next page asked for before the first has been read only after it, showing the loading bar meanwhile', async () => {
+      const path = server.freshPath();
+      server.hold(path);
+      const catalogue = server.openCatalogue(catalogueDocuments(20), path);
+      const prerendered = await firstPageOf(catalogueOf(20));
+      const { result } = renderHook(() => usePagedVideos(newestQuery, prerendered), { wrapper: on(catalogue) });
+      act(() => {
+        void result.current.loadMoreVideo();
+      });
+      expect(result.current.isLoadingMore).toBe(true);
+      // Asked again while it waits: still one next page.
+      act(() => {
+        void result.current.loadMoreVideo();
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(result.current.videos).toBe(prerendered);
+      expect(result.current.isLoadingMore).toBe(true);
+
+      server.letGo(path);
+      await waitFor(() => expect(result.current.isLoadingMore).toBe(false));
+      expect(ids(result.current)).toEqual(newest(19, 0));
+      expect(result.current.videos?.slice(0, 15)).toEqual(prerendered);
+      expect(result.current.hasMore).toBe(false);
+    });
+
+    it('keeps them when the first page fails, and clears the loading bar of a next page asked for meanwhile', async () => {
+      const prerendered = await firstPageOf(catalogueOf(20));
+      const path = server.freshPath();
+      server.hold(path);
+      const catalogue = server.openCatalogue('down', path);
+      const { result } = renderHook(() => usePagedVideos(newestQuery, prerendered), { wrapper: on(catalogue) });
+      act(() => {
+        void result.current.loadMoreVideo();
+      });
+      expect(result.current.isLoadingMore).toBe(true);
+      server.letGo(path);
+      await waitFor(() => expect(result.current.isLoadingMore).toBe(false));
+      expect(logLines()).toEqual(['Load more call', `Video list failed to load: catalogue bundle ${server.origin}${path}: HTTP 503`]);
+      expect(result.current.videos).toBe(prerendered);
+      expect(result.current.cursor).toBeUndefined();
     });
   });
 

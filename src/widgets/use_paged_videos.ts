@@ -29,7 +29,9 @@ export interface PagedVideos {
    * Loads the next page. For the screen's end-of-list trigger, which calls it only while
    * `isLoadingMore` is false, from an event handler: `isLoadingMore` is set and drawn before the
    * query is sent. It does not test `isLoadingMore` itself. Before the first page has arrived
-   * there is no page to follow, and it only logs.
+   * there is no page to follow, and it only logs. While prerendered rows stand in for the first
+   * page, the next page waits for the first to be read: `isLoadingMore` is set and drawn at once,
+   * and the next page is read when the first has arrived (cleared again if the first fails).
    */
   readonly loadMoreVideo: () => Promise<void>;
   /**
@@ -52,6 +54,20 @@ interface PagedState {
 }
 
 const initialState: PagedState = { videos: undefined, cursor: undefined, hasMore: true, isLoadingMore: false };
+
+/** Whether two lists hold the same records in the same order. */
+function sameVideos(a: readonly MyVideoModel[], b: readonly MyVideoModel[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (video, i) =>
+        video.videoID === b[i].videoID &&
+        video.title === b[i].title &&
+        video.postdate === b[i].postdate &&
+        video.categoryID === b[i].categoryID,
+    )
+  );
+}
 
 /**
  * The wait before reading a list again after `failures` failed reads in a row: the first delay,
@@ -96,18 +112,27 @@ function describe(error: unknown): string {
  * `usePagedVideos(categoryQuery(category.id))` for a category's screen, on the catalogue of the
  * catalogue context. The query and the catalogue are taken when the screen's state is made;
  * later values are ignored. Results that arrive after the screen has closed are dropped. A failed
- * read shows nothing and writes one log line: a failed first page keeps `videos` undefined and is
- * tried again (see `useRetry`) until it arrives; a failed next page clears `isLoadingMore`, so
- * the next scroll to the end tries again.
+ * read shows nothing and writes one log line: a failed first page keeps `videos` as they were
+ * and is tried again (see `useRetry`) until it arrives; a failed next page clears
+ * `isLoadingMore`, so the next scroll to the end tries again.
+ *
+ * `prerendered` is the first page as a picture of the screen showed it before any read: `videos`
+ * starts with it, and the first page is still read. When that page holds the same records in the
+ * same order, `videos` stays the very list it was (nothing is drawn again) and paging goes on
+ * from the page's last document; otherwise the page replaces it whole.
  */
-export function usePagedVideos(query: PagedQuery): PagedVideos {
+export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideoModel[]): PagedVideos {
   const catalogue = useCatalogue();
   const [source] = useState(() => ({ query, catalogue }));
-  const [state, setState] = useState(initialState);
+  const [state, setState] = useState<PagedState>(() =>
+    prerendered ? { ...initialState, videos: prerendered } : initialState,
+  );
   // The state as last set, for the operations, which may run before a redraw.
   const current = useRef(state);
   const alive = useAlive();
   const firstPage = useRef<'idle' | 'loading' | 'done'>('idle');
+  // A next page asked for while prerendered rows wait for the first page to be read.
+  const nextAfterFirst = useRef(false);
   const [failures, setFailures] = useState(0);
 
   const apply = useCallback((next: PagedState, drawNow = false) => {
@@ -116,39 +141,8 @@ export function usePagedVideos(query: PagedQuery): PagedVideos {
     else setState(next);
   }, []);
 
-  const getVideo = useCallback(async (): Promise<void> => {
-    if (firstPage.current !== 'idle') return;
-    firstPage.current = 'loading';
-    let page;
-    try {
-      page = await readVideoPage(source.catalogue, source.query);
-    } catch (error) {
-      firstPage.current = 'idle';
-      if (alive()) {
-        log(`Video list failed to load: ${describe(error)}`);
-        setFailures((count) => count + 1);
-      }
-      return;
-    }
-    if (!alive()) {
-      firstPage.current = 'idle';
-      return;
-    }
-    firstPage.current = 'done';
-    setFailures(0);
-    apply({
-      videos: page.videos,
-      cursor: page.cursor ?? current.current.cursor,
-      hasMore: page.size >= pageSize,
-      isLoadingMore: current.current.isLoadingMore,
-    });
-  }, [alive, apply, source]);
-
-  const loadMoreVideo = useCallback(async (): Promise<void> => {
-    log('Load more call');
+  const readNextPage = useCallback(async (): Promise<void> => {
     const before = current.current;
-    if (!before.hasMore || firstPage.current !== 'done') return;
-    apply({ ...before, isLoadingMore: true }, true);
     let page;
     try {
       page = await readVideoPage(source.catalogue, source.query, before.cursor);
@@ -168,6 +162,58 @@ export function usePagedVideos(query: PagedQuery): PagedVideos {
       isLoadingMore: false,
     });
   }, [alive, apply, source]);
+
+  const getVideo = useCallback(async (): Promise<void> => {
+    if (firstPage.current !== 'idle') return;
+    firstPage.current = 'loading';
+    let page;
+    try {
+      page = await readVideoPage(source.catalogue, source.query);
+    } catch (error) {
+      firstPage.current = 'idle';
+      if (alive()) {
+        log(`Video list failed to load: ${describe(error)}`);
+        setFailures((count) => count + 1);
+        if (nextAfterFirst.current) {
+          nextAfterFirst.current = false;
+          apply({ ...current.current, isLoadingMore: false });
+        }
+      }
+      return;
+    }
+    if (!alive()) {
+      firstPage.current = 'idle';
+      return;
+    }
+    firstPage.current = 'done';
+    setFailures(0);
+    const shown = current.current.videos;
+    apply({
+      videos: shown && sameVideos(shown, page.videos) ? shown : page.videos,
+      cursor: page.cursor ?? current.current.cursor,
+      hasMore: page.size >= pageSize,
+      isLoadingMore: current.current.isLoadingMore,
+    });
+    if (nextAfterFirst.current) {
+      nextAfterFirst.current = false;
+      if (current.current.hasMore) await readNextPage();
+      else apply({ ...current.current, isLoadingMore: false });
+    }
+  }, [alive, apply, readNextPage, source]);
+
+  const loadMoreVideo = useCallback(async (): Promise<void> => {
+    log('Load more call');
+    const before = current.current;
+    if (!before.hasMore) return;
+    if (firstPage.current !== 'done') {
+      if (before.videos === undefined || nextAfterFirst.current) return;
+      nextAfterFirst.current = true;
+      apply({ ...before, isLoadingMore: true }, true);
+      return;
+    }
+    apply({ ...before, isLoadingMore: true }, true);
+    await readNextPage();
+  }, [apply, readNextPage]);
 
   const onListEnd = useCallback(() => {
     if (!current.current.isLoadingMore) void loadMoreVideo();

@@ -1,0 +1,221 @@
+// The built page's first screen: drawn at build time with the home list's first page, shown
+// before any script has run, and taken over by the app without a node of its cards changing,
+// without a mismatch, a tap lost or a line moved.
+import type { Page, Route } from '@playwright/test';
+import { parseTimestamp, videoFields, writeBundle, type CatalogueVideo } from '../scripts/bundle_writer.mjs';
+import { defaultEmbeddedProjectId, videoCollectionName } from '../src/firebase_project.mjs';
+import { installFakeYouTube } from './fake_youtube';
+import { expect, test } from './fixtures';
+import { cardIds, newestFirst, prepare, scrollToEnd, seed, videoIDs } from './paged_lists';
+
+const newest = newestFirst(seed);
+const home = (page: Page) => page.locator('#tab-panel-0');
+const cards = (page: Page) => home(page).locator('.my-video-item');
+const root = (page: Page) => page.locator('#root');
+
+declare global {
+  interface Window {
+    /** The cards of the picture, as the page was parsed. */
+    pictureCards?: Element[];
+    /** What changed in the home list once the page was parsed. */
+    listChanges?: string[];
+  }
+}
+
+/** Records the picture's cards once the page is parsed, and from then on every change to the home list. */
+async function watchTheList(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const changes: string[] = [];
+    window.listChanges = changes;
+    document.addEventListener('DOMContentLoaded', () => {
+      const list = document.querySelector('#tab-panel-0 .home-page__list')!;
+      window.pictureCards = [...list.querySelectorAll('.my-video-item')];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const target = record.target instanceof Element ? record.target : record.target.parentElement!;
+          const inCard = window.pictureCards!.some((card) => card.contains(target));
+          if (record.target === list) {
+            for (const node of record.removedNodes) changes.push(`removed ${(node as Element).className}`);
+            for (const node of record.addedNodes) {
+              if (!(node as Element).matches('.my-video-item')) changes.push(`added ${(node as Element).className}`);
+            }
+          } else if (inCard) {
+            changes.push(`${record.type} in a card: ${target.className} ${record.attributeName ?? ''}`);
+          }
+        }
+      }).observe(list, { childList: true, subtree: true, attributes: true, characterData: true });
+    });
+  });
+}
+
+/** Holds the thumbnails back for good, so that none changes its card by loading. */
+const holdThumbnails = (page: Page) => page.route('https://i.ytimg.com/**', () => undefined);
+
+/** Holds back the app's code (the entry loads it after the first frame) until the returned call. */
+async function holdTheApp(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/run_app-[\w-]+\.js$/, async (route: Route) => {
+    await released;
+    await route.fallback();
+  });
+  return release;
+}
+
+const appIsUp = (page: Page) => expect(root(page)).not.toHaveAttribute('aria-busy');
+
+/** The post date of a seed video as a card shows it in `timeZone`. */
+function dateIn(video: CatalogueVideo, timeZone: string): string {
+  const format = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric', timeZone });
+  const { seconds, nanos } = parseTimestamp(video.postdate);
+  return format.format(new Date(seconds * 1_000 + Math.floor(nanos / 1_000_000)));
+}
+
+test.describe('in the time zone the picture is drawn in', () => {
+  test.use({ timezoneId: 'Asia/Phnom_Penh' });
+
+  test("the page holds the 15 newest cards in Firestore's order, and the app takes them over without changing a node", async ({
+    page,
+  }) => {
+    const html = await (await page.request.get('/')).text();
+    const picture = [...html.matchAll(/<button type="button" class="my-video-item" aria-label="([^"]*)"[^]*?\/vi\/([^/]+)\/hqdefault/g)];
+    expect(picture.map(([, title, id]) => [title, id])).toEqual(newest.slice(0, 15).map((v) => [v.title, v.videoID]));
+    // The data it was drawn with, for the app's first frame: the same videos.
+    const data = JSON.parse(/<script type="application\/json" id="first-screen">([^<]*)<\/script>/.exec(html)![1]) as {
+      newest: { videoID: string }[];
+    };
+    expect(data.newest.map((v) => v.videoID)).toEqual(videoIDs(newest.slice(0, 15)));
+    expect(html).toContain('<div id="root" aria-busy="true" aria-disabled="true">');
+
+    await holdThumbnails(page);
+    await watchTheList(page);
+    await page.goto('/');
+    await appIsUp(page);
+    // A next page is read only after the first: once it is there, Firestore has answered. (The
+    // native ad's row grows when its ad loads: scroll once it has, or the end moves away.)
+    await expect(home(page).locator('[data-ad="home-native"]')).toHaveCSS('height', '100px');
+    await scrollToEnd(home(page).locator('.home-page__scroll'));
+    await expect(cards(page)).toHaveCount(30);
+    expect(await cardIds(cards(page))).toEqual(videoIDs(newest.slice(0, 30)));
+    expect(await page.evaluate(() => window.listChanges)).toEqual([]);
+    const sameCards = await page.evaluate(() => {
+      const now = [...document.querySelectorAll('#tab-panel-0 .my-video-item')].slice(0, 15);
+      return window.pictureCards!.length === 15 && window.pictureCards!.every((card, i) => now[i] === card);
+    });
+    expect(sameCards).toBe(true);
+  });
+});
+
+test('a catalogue that has changed since the picture was drawn replaces its cards whole', async ({ page }) => {
+  const latest: CatalogueVideo = { ...seed[0], id: 'zz-latest', title: 'បទថ្មីបំផុត', videoID: 'latestVideo', postdate: '2030-01-01T00:00:00Z' };
+  const documents = [...seed, latest].map(({ id, ...video }) => ({ id, fields: videoFields(video) }));
+  const bundle = Buffer.from(writeBundle({ projectId: defaultEmbeddedProjectId, collection: videoCollectionName, documents }));
+  await page.route('**/catalogue.bundle', (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: bundle }));
+  await page.goto('/');
+  await expect(cards(page).first()).toHaveAttribute('aria-label', 'បទថ្មីបំផុត');
+  await expect(cards(page)).toHaveCount(15);
+  expect(await cardIds(cards(page))).toEqual(['latestVideo', ...videoIDs(newest.slice(0, 14))]);
+});
+
+test('only the small entry script runs before the first paint; the app follows it, and Firestore follows the app', async ({
+  page,
+}) => {
+  const html = await (await page.request.get('/')).text();
+  // Fonts may be preloaded; no script and no data.
+  const preloads = [...html.matchAll(/<link\b[^>]*>/g)].map(([link]) => link).filter((link) => /rel="(module)?preload"/.test(link));
+  expect(preloads.filter((link) => !/as="(font|style|image)"/.test(link))).toEqual([]);
+  expect([...html.matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map(([, src]) => src)).toEqual([
+    expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
+  ]);
+
+  await page.goto('/');
+  await appIsUp(page);
+  await expect(cards(page)).toHaveCount(15);
+  const timeline = await page.evaluate(async () => {
+    // The first read has begun before the app is up; its chunk may still be on its way.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const start = (part: RegExp) =>
+      performance.getEntriesByType('resource').find((entry) => part.test(new URL(entry.name).pathname))?.startTime;
+    return {
+      paint: performance.getEntriesByName('first-paint')[0]?.startTime,
+      app: start(/\/run_app-/),
+      firestore: start(/\/firestore_client-/),
+      bundle: start(/\/catalogue\.bundle$/),
+    };
+  });
+  expect(timeline.paint).toBeDefined();
+  expect(timeline.app).toBeGreaterThan(timeline.paint!);
+  expect(timeline.firestore).toBeGreaterThan(timeline.app!);
+  expect(timeline.bundle).toBeGreaterThan(timeline.app!);
+});
+
+test('a card tapped before the app is up opens its video once the app is, once; the picture logs and requests nothing', async ({
+  page,
+}) => {
+  const { lines } = await prepare(page);
+  // The day's full-screen ads have been shown already.
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    localStorage.setItem('CapacitorStorage.saved_day', String(new Date().getDate()));
+    localStorage.setItem('CapacitorStorage.ad_count', '2');
+  });
+  const youtube = await installFakeYouTube(page, { readyDelayMs: 20, bufferingMs: 30, defaultDuration: 600 });
+  const release = await holdTheApp(page);
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(15);
+  // Not yet operable, which is what the actions of tests wait for: these taps are forced.
+  await expect(cards(page).nth(4)).toBeDisabled();
+  await cards(page).nth(4).tap({ force: true });
+  await cards(page).nth(1).tap({ force: true });
+  await cards(page).nth(1).tap({ force: true });
+  await page.waitForTimeout(300);
+  await expect(page.locator('.nav-page')).toHaveCount(0);
+  expect(lines).toEqual([]);
+  await expect(page.locator('.my-ad-host')).toHaveCount(0);
+
+  release();
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+  await expect(page.locator('.my-player-title-bar__title')).toHaveText(newest[1].title!);
+  await expect.poll(async () => (await youtube.lastPlayer())?.videoId).toBe(newest[1].videoID);
+  await page.waitForTimeout(300);
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+  // One step back closes it: it was pushed once.
+  await page.goBack();
+  await expect(page.locator('.nav-page')).toHaveCount(0);
+  await expect(cards(page).nth(1)).toBeEnabled();
+});
+
+test.describe('in a time zone other than the picture’s', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' });
+
+  test("the dates turn to the device's zone once the app is up, and no line of a card moves", async ({ page }) => {
+    await holdThumbnails(page);
+    const release = await holdTheApp(page);
+    await page.goto('/');
+    await expect(cards(page)).toHaveCount(15);
+    const boxes = () =>
+      cards(page).evaluateAll((all) =>
+        all.map((card) => ({
+          title: card.querySelector('.my-video-item__title')!.getBoundingClientRect().toJSON() as DOMRect,
+          date: card.querySelector('.my-video-item__date')!.getBoundingClientRect().toJSON() as DOMRect,
+        })),
+      );
+    const dates = () => cards(page).locator('.my-video-item__date').allTextContents();
+    await page.evaluate(() => document.fonts.ready);
+    const before = await boxes();
+    expect(await dates()).toEqual(newest.slice(0, 15).map((video) => dateIn(video, 'Asia/Phnom_Penh')));
+
+    release();
+    await appIsUp(page);
+    const after = newest.slice(0, 15).map((video) => dateIn(video, 'America/Los_Angeles'));
+    expect(await dates()).toEqual(after);
+    // Some of them are another day there.
+    expect(after).not.toEqual(newest.slice(0, 15).map((video) => dateIn(video, 'Asia/Phnom_Penh')));
+    const moved = (await boxes()).flatMap((now, i) =>
+      now.title.top !== before[i].title.top || now.date.top !== before[i].date.top || now.date.height !== before[i].date.height
+        ? [i]
+        : [],
+    );
+    expect(moved).toEqual([]);
+  });
+});

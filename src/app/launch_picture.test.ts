@@ -1,0 +1,68 @@
+// The page's picture of the first screen holds the taps made on it until the app is up, and then
+// makes the last one again, once, where the app listens: at its root.
+import { afterEach, describe, expect, it } from 'vitest';
+import { holdLaunchPicture, pictureMarks } from './launch_picture';
+
+const marks = Object.entries(pictureMarks)
+  .map(([name, value]) => ` ${name}="${value}"`)
+  .join('');
+
+/** A page with a picture (or an empty root), and the clicks the app's root listener would see. */
+function page(picture: boolean) {
+  document.body.innerHTML = picture
+    ? `<div id="root"${marks}><button id="first">first</button><button id="second"><span>second</span></button></div><button id="outside">outside</button>`
+    : '<div id="root"></div><button id="outside">outside</button>';
+  const root = document.getElementById('root')!;
+  const seen: string[] = [];
+  root.addEventListener('click', (event) => seen.push((event.target as Element).closest('button')!.id));
+  const outside: string[] = [];
+  document.getElementById('outside')!.addEventListener('click', () => outside.push('outside'));
+  const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
+  return { root, seen, outside, click };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the launch picture', () => {
+  it('holds the taps on it, and makes the last one again, once, when the app takes over', () => {
+    const { root, seen, click } = page(true);
+    const picture = holdLaunchPicture(root);
+    click('#first');
+    click('#second span');
+    click('#second');
+    expect(seen).toEqual([]);
+
+    picture.release();
+    expect(seen).toEqual(['second']);
+    for (const name of Object.keys(pictureMarks)) expect(root).not.toHaveAttribute(name);
+    picture.release();
+    expect(seen).toEqual(['second']);
+    click('#first');
+    expect(seen).toEqual(['second', 'first']);
+  });
+
+  it('makes nothing again when nothing was tapped', () => {
+    const { root, seen } = page(true);
+    holdLaunchPicture(root).release();
+    expect(seen).toEqual([]);
+  });
+
+  it('leaves taps elsewhere on the page alone', () => {
+    const { root, outside, click } = page(true);
+    holdLaunchPicture(root);
+    click('#outside');
+    expect(outside).toEqual(['outside']);
+  });
+
+  it('holds nothing where the page came without a picture', () => {
+    const { root, seen, click } = page(false);
+    const picture = holdLaunchPicture(root);
+    root.innerHTML = '<button id="drawn">drawn</button>';
+    click('#drawn');
+    expect(seen).toEqual(['drawn']);
+    picture.release();
+    expect(seen).toEqual(['drawn']);
+  });
+});

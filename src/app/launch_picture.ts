@@ -1,0 +1,40 @@
+// The page's picture of the first screen, drawn at build time, is on the screen before the app
+// has loaded, as a phone shows its launch screen. Until the app has taken it over it is marked
+// busy and not yet operable, and the taps on it are held: the last one is made again, on the same
+// element, once the app is up, so that a card tapped early opens its video, once.
+
+export interface LaunchPicture {
+  /** Hands the page over to the app: the marks go and the last tap held is made again. */
+  release(): void;
+}
+
+/** The attributes of the page's root element while it shows the picture. */
+export const pictureMarks: Readonly<Record<string, string>> = { 'aria-busy': 'true', 'aria-disabled': 'true' };
+
+const nothingHeld: LaunchPicture = { release: () => undefined };
+
+/** Holds the taps on the picture in `root`; a root without a picture is left alone. */
+export function holdLaunchPicture(root: HTMLElement): LaunchPicture {
+  if (!root.firstElementChild) return nothingHeld;
+  let tapped: HTMLElement | undefined;
+  const hold = (event: MouseEvent) => {
+    const target = event.target instanceof Element ? event.target.closest('button') : null;
+    if (!target || !root.contains(target)) return;
+    // Before the app's own listeners, at the root, see it.
+    event.stopPropagation();
+    event.preventDefault();
+    tapped = target;
+  };
+  document.addEventListener('click', hold, true);
+  let released = false;
+  return {
+    release() {
+      if (released) return;
+      released = true;
+      document.removeEventListener('click', hold, true);
+      for (const name of Object.keys(pictureMarks)) root.removeAttribute(name);
+      if (tapped?.isConnected) tapped.click();
+      tapped = undefined;
+    },
+  };
+}
