@@ -201,6 +201,9 @@ export async function getInitialMessage(): Promise<PushMessage | null> {
   return listenToPhoneTaps().launch;
 }
 
+// The web SDK takes one foreground handler; this one hands each message to every handler given.
+const webForegroundHandlers: Handler[] = [];
+
 /** Messages that arrive while the app is in the foreground; nothing is shown for them. */
 export function onForegroundMessage(handler: Handler): void {
   if (usesEmbeddedCatalogue) return;
@@ -210,10 +213,14 @@ export function onForegroundMessage(handler: Handler): void {
     ).catch(() => undefined);
     return;
   }
+  webForegroundHandlers.push(handler);
+  if (webForegroundHandlers.length > 1) return;
   // The messaging client is loaded only for a live project, after the first screen.
   void loadWebMessaging()
     .then((messaging) => {
-      if (messaging) messaging.onMessage(messaging.getMessaging(getApp()), handler);
+      messaging?.onMessage(messaging.getMessaging(getApp()), (message) => {
+        for (const each of webForegroundHandlers) each(message);
+      });
     })
     .catch(() => undefined);
 }
