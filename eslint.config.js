@@ -16,10 +16,17 @@ const layers = ['app', 'pages', 'widgets', 'models', 'platform'];
 // Test code of every kind; none of it ships, and the layer rules do not bind it.
 const testCode = ['src/**/*.test.{ts,tsx}', 'src/test_support/**'];
 
-const sdkPackages = ['firebase', 'firebase/*', '@capacitor/*', '@sqlite.org/sqlite-wasm', '@sqlite.org/sqlite-wasm/*'];
+const sdkPackages = [
+  'firebase',
+  'firebase/*',
+  '@capacitor/*',
+  '@capacitor-firebase/*',
+  '@sqlite.org/sqlite-wasm',
+  '@sqlite.org/sqlite-wasm/*',
+];
 const sdkMessage = 'Only src/platform talks to the SDKs: go through a platform module.';
 // The same packages for `import()`, which no-restricted-imports does not see.
-const sdkDynamicImport = String.raw`ImportExpression[source.value=/^(firebase($|\/)|@capacitor\/|@sqlite\.org\/sqlite-wasm($|\/))/]`;
+const sdkDynamicImport = String.raw`ImportExpression[source.value=/^(firebase($|\/)|@capacitor(-firebase)?\/|@sqlite\.org\/sqlite-wasm($|\/))/]`;
 
 const testSupportZones = [
   {
@@ -50,7 +57,8 @@ function productionRules(target, above, { usesSdks = false, name = target } = {}
 }
 
 export default defineConfig([
-  globalIgnores(['dist/', 'node_modules/', 'public/', 'test-results/', 'playwright-report/']),
+  // What public/ holds is served as it is; its one script is the service worker's push handler.
+  globalIgnores(['dist/', 'node_modules/', 'public/**/*', '!public/push_handler.js', 'test-results/', 'playwright-report/']),
 
   js.configs.recommended,
   tseslint.configs.recommended,
@@ -82,6 +90,12 @@ export default defineConfig([
     files: ['e2e/stand_ins/*.js'],
     languageOptions: { sourceType: 'script', globals: globals.browser },
     rules: { '@typescript-eslint/no-this-alias': 'off' },
+  },
+
+  {
+    // A classic script that the app's service worker loads with importScripts.
+    files: ['public/push_handler.js'],
+    languageOptions: { sourceType: 'script', globals: globals.serviceworker },
   },
 
   {

@@ -10,12 +10,18 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-export async function startDevServer(): Promise<DevServer> {
+/**
+ * Starts a dev server. `env` gives the served modules VITE_ variables of their own (a live Firebase
+ * project, say), as a `.env` file would, for this server only.
+ */
+export async function startDevServer({ env = {} }: { env?: Record<string, string> } = {}): Promise<DevServer> {
   const server: ViteDevServer = await createServer({
     root,
     configFile: `${root}/vite.config.ts`,
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    // Vite folds `import.meta.env.*` definitions into the import.meta.env object itself.
+    define: Object.fromEntries(Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)])),
   });
   await server.listen();
   const address = server.httpServer?.address();

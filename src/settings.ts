@@ -60,6 +60,13 @@ export const firebaseConfig: FirebaseWebConfig | undefined = liveFirebaseConfig(
  */
 export const embeddedFirebaseConfig: FirebaseWebConfig = embeddedConfigOf(env);
 
+/**
+ * The live project's web-push key (the public half of its Web Push certificate, in the Cloud
+ * Messaging settings). Without it the web build does not register for push messages; the phone
+ * build needs none.
+ */
+export const firebaseVapidKey: string | undefined = text('VITE_FIREBASE_VAPID_KEY', '') || undefined;
+
 /** The embedded catalogue: a Firestore data bundle served with the app. */
 export const catalogueBundleUrl = bundleUrlOf(env);
 

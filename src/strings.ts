@@ -62,4 +62,7 @@ export const strings = {
   updateMessage:
     'កម្មវិធីចម្រៀងតូវាក\nបានដាក់បញ្ចូលនូវជំនាន់ថ្មីរបស់ខ្លួនដើម្បីធ្វើការកែប្រែនូវរាល់បញ្ហាមួយចំនួន។ សូមមេត្តាធ្វើការទាញយកឥឡូវនេះ!',
   updateButton: 'ទាញយកជំនាន់ថ្មី',
+
+  // The name of the app's push notifications in Android's notification settings.
+  pushChannelName: 'ការជូនដំណឹង',
 } as const;

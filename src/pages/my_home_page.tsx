@@ -1,9 +1,11 @@
 // Tab 0: the newest videos, newest first, 15 more each time the list is scrolled (or pulled) to its
 // end, with the home banner above the list and one native ad after the third video. It is the
 // first screen: when the page came with a picture of it, the list starts with the picture's rows.
-import { memo } from 'react';
+// Once the first page is on screen, the app registers for push messages.
+import { memo, useEffect } from 'react';
 import { newestQuery } from '../models/my_catalogue';
 import type { MyVideoModel } from '../models/my_video_model';
+import { registerForPush } from '../platform/messaging';
 import { useFirstScreen } from '../widgets/first_screen_context';
 import { MyHomeBannerAd, MyHomeNativeAd } from '../widgets/my_ad_views';
 import { MyAppBar } from '../widgets/my_app_bar';
@@ -72,6 +74,13 @@ export function MyHomePage() {
   const { videos, isLoadingMore, onListScroll, onListEnd } = usePagedVideos(newestQuery, useFirstScreen().newest);
   const openPlayer = useOpenPlayer();
   const bounce = useBouncingScroll(onListEnd);
+
+  const firstPageShown = videos !== undefined;
+  useEffect(() => {
+    // Registering for push messages asks the user's permission to notify: never before the
+    // first page of the app is on screen.
+    if (firstPageShown) registerForPush();
+  }, [firstPageShown]);
 
   return (
     <>

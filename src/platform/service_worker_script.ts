@@ -9,6 +9,8 @@
 // - Pictures from other hosts (thumbnails, and category or promoted pictures set off-site) are
 //   kept once they have been shown, a bounded number for a bounded time, and answered from the
 //   device first: a picture seen once shows offline, and costs no data the next time.
+// - Push messages (public/push_handler.js, loaded first): a notification while no window of the
+//   app is in front, and a tap on it brings the app up on its home tab.
 import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
@@ -27,6 +29,10 @@ const pictureLimit = 600;
 const pictureLifetimeSeconds = 30 * 24 * 60 * 60;
 /** Where earlier versions of the app kept pictures from the page itself; nothing reads it now. */
 const retiredPictureCaches = ['tovak-images-v1'];
+
+// Loaded while the worker starts, as importScripts requires; a classic script of its own, so it
+// also serves a push-only worker.
+self.importScripts('push_handler.js');
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();

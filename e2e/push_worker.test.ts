@@ -1,0 +1,180 @@
+// Push messages in the app's service worker, in Chromium: public/push_handler.js loaded by the
+// stand-in app worker (/app_worker.js) on a dev server of the app on its embedded catalogue. A
+// message is pushed to the worker through the DevTools protocol while no window of the app is open;
+// its notification is read back from the worker's registration, and tapped through the desktop's
+// notification server (e2e/desktop_notifications.ts), as a user would tap it. The built app, which
+// has no live config, is seen to send nothing to Firebase's messaging hosts.
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { findBusDaemon, startDesktopNotifications, type DesktopNotifications } from './desktop_notifications';
+import { startDevServer, type DevServer } from './dev_server';
+import { answerThumbnail, expect, test } from './fixtures';
+import { answerFirebase } from './stand_ins/firebase.mjs';
+import { pushMessage, serveAppWorker, standInPushService } from './push_service';
+
+let server: DevServer;
+
+test.beforeAll(async () => {
+  server = await startDevServer();
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+const appPage = () => `${server.url}/e2e/harness/push.html`;
+
+/** The app's notifications on show, as its worker's registration lists them. */
+const notifications = (page: Page) =>
+  page.evaluate(async () =>
+    (await (await navigator.serviceWorker.ready).getNotifications()).map(({ title, body, icon, data }) => ({
+      title,
+      body,
+      icon,
+      data: data as unknown,
+    })),
+  );
+
+/** Opens the app once so that its worker is installed, then leaves it: no window of the app is left. */
+async function installWorkerAndLeave(page: Page) {
+  await page.goto(appPage());
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.goto('about:blank');
+}
+
+const message = {
+  from: '123456789012',
+  collapse_key: 'do_not_collapse',
+  fcmMessageId: 'm-7',
+  notification: { title: 'បទថ្មីប្រចាំសប្តាហ៍', body: 'ស្តាប់បទចម្រៀងតូវ៉ាកថ្មីៗ' },
+  data: { videoID: 'Ei2IuppDcTB' },
+};
+
+test.describe('a message that arrives while no window of the app is open', () => {
+  for (const [shape, pushed, shown] of [
+    ['a notification message', message, message],
+    ['a message in Firebase’s own wrapper', { FCM_MSG: message }, message],
+    ['a data message with a title and body', { data: { title: 'ចំណងជើង', body: 'អត្ថបទ' } }, { data: { title: 'ចំណងជើង', body: 'អត្ថបទ' } }],
+  ] as const) {
+    test(`shows ${shape} as a notification: its title and body, the app’s icon`, async ({ page, context }) => {
+      await context.grantPermissions(['notifications'], { origin: server.url });
+      await serveAppWorker(context);
+      await installWorkerAndLeave(page);
+
+      await pushMessage(page, server.url, pushed);
+      await page.goto(appPage());
+      const title = 'notification' in shown ? shown.notification.title : shown.data.title;
+      const body = 'notification' in shown ? shown.notification.body : shown.data.body;
+      await expect
+        .poll(() => notifications(page))
+        .toEqual([{ title, body, icon: `${server.url}/icons/icon_192.png`, data: { FCM_MSG: shown } }]);
+    });
+  }
+});
+
+test.describe('the built app on its embedded catalogue', () => {
+  test('registers nothing and sends nothing to Firebase’s messaging hosts, even with permission to notify', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await context.grantPermissions(['notifications'], { origin: baseURL });
+    await standInPushService(context);
+    const sent: string[] = [];
+    context.on('request', (request) => sent.push(request.url()));
+    const remoteConfig = page.waitForRequest('https://firebaseremoteconfig.googleapis.com/**');
+    await page.goto('/');
+    await expect(page.getByRole('tabpanel', { name: 'ទំព័រដើម' }).locator('.my-video-item')).toHaveCount(15);
+    await remoteConfig;
+    await page.waitForTimeout(1_000);
+
+    expect(sent.filter((url) => /^https:\/\/fcm[\w-]*\.googleapis\.com\/|firebase-messaging-sw/.test(url))).toEqual([]);
+    expect(await page.evaluate(() => window.pushStandIn)).toEqual({ subscribed: [], permissionRequests: 0 });
+    // The push handler ships with the app, for its service worker to load.
+    const handler = await page.request.get('/push_handler.js');
+    expect(handler.ok()).toBe(true);
+    expect(await handler.text()).toContain("addEventListener('notificationclick'");
+  });
+});
+
+test.describe('a tap on the notification', () => {
+  test.skip(!findBusDaemon(), 'tapping a notification needs a desktop notification bus: install dbus-daemon');
+
+  let desktop: DesktopNotifications;
+  let profile: string;
+  let context: BrowserContext;
+  const errors: string[] = [];
+
+  test.beforeEach(async () => {
+    desktop = await startDesktopNotifications();
+    profile = await mkdtemp(join(tmpdir(), 'push-profile-'));
+    // A browser of its own on the notification bus, with a profile on disk: a tap comes back to
+    // the profile that showed the notification, which an in-memory one cannot be found again as.
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: desktop.address },
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await context.grantPermissions(['notifications'], { origin: server.url });
+    await answerFirebase(context, undefined);
+    await context.route('https://i.ytimg.com/**', answerThumbnail);
+    await serveAppWorker(context);
+    context.on('page', (page) => {
+      page.on('console', (line) => {
+        if (line.type() === 'error') errors.push(line.text());
+      });
+      page.on('pageerror', (error) => errors.push(error.message));
+    });
+  });
+
+  test.afterEach(async () => {
+    await context?.close();
+    await desktop?.close();
+    await rm(profile, { recursive: true, force: true });
+    expect(errors.splice(0)).toEqual([]);
+  });
+
+  /** Pushes the message while no window of the app is open; its notification's id on the desktop. */
+  async function notificationOnDesktop(page: Page): Promise<number> {
+    await installWorkerAndLeave(page);
+    await pushMessage(page, server.url, message);
+    await expect.poll(() => desktop.shown.map((shown) => shown.title)).toEqual([message.notification.title]);
+    return desktop.shown[0].id;
+  }
+
+  const homeCards = (page: Page) => page.getByRole('tabpanel', { name: 'ទំព័រដើម' }).locator('.my-video-item');
+
+  test('opens the app on its home tab when no window of it is open', async () => {
+    const blank = context.pages()[0] ?? (await context.newPage());
+    const id = await notificationOnDesktop(blank);
+
+    const opened = context.waitForEvent('page');
+    desktop.click(id);
+    const app = await opened;
+    await expect(app).toHaveURL(`${server.url}/`);
+    await expect(homeCards(app)).toHaveCount(15);
+    await expect(app.getByRole('tab', { selected: true })).toHaveText('ទំព័រដើម');
+    await expect.poll(() => notifications(app)).toEqual([]);
+  });
+
+  test('brings the open window of the app to the front, opening no other', async () => {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const id = await notificationOnDesktop(page);
+    await page.goto(`${server.url}/`);
+    await expect(homeCards(page)).toHaveCount(15);
+    const opened: Page[] = [];
+    context.on('page', (another) => opened.push(another));
+
+    desktop.click(id);
+    await expect.poll(() => notifications(page)).toEqual([]);
+    await page.waitForTimeout(500);
+    expect(opened).toEqual([]);
+    expect(context.pages()).toEqual([page]);
+  });
+});

@@ -1,0 +1,100 @@
+// Push messages in the app's service worker. A Firebase Cloud Messaging message that arrives while
+// no window of the app is in front becomes a notification: its title and body, the app's icon. One
+// that arrives while a window is in front is passed to the windows, where the Firebase web SDK
+// hands it to the app's foreground handler, and nothing is shown. A tap on a notification focuses
+// a window of the app, or opens the app at its start page, the home tab.
+//
+// A classic script without imports, for the app's one service worker to load with importScripts.
+// FCM delivers a web push message as JSON: { notification: { title, body, image }, data, from,
+// collapse_key, fcmMessageId, fcmOptions }. A notification made here keeps its message under
+// data.FCM_MSG, where the Firebase SDK's own worker keeps it too. A push subscription that the
+// browser replaces is registered again by the app's next start, which asks for the token anew.
+(function () {
+  'use strict';
+
+  var appName = 'Khmer Tovak Music';
+  var messageKey = 'FCM_MSG';
+
+  function objectOr(value) {
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : undefined;
+  }
+
+  function text(value) {
+    return typeof value === 'string' ? value.trim() : '';
+  }
+
+  /** The FCM message a push event carries, or undefined for one that carries none. */
+  function messageOf(event) {
+    if (!event.data) return undefined;
+    var message;
+    try {
+      message = objectOr(event.data.json());
+    } catch {
+      return undefined;
+    }
+    // A message passed on inside the wrapper Firebase's own worker uses.
+    if (message && objectOr(message[messageKey])) message = message[messageKey];
+    return message;
+  }
+
+  /**
+   * The notification for a message: the title and body of its notification part, or else of its
+   * data; nothing for a message that has neither.
+   */
+  function notificationOf(message) {
+    var notification = objectOr(message.notification) || {};
+    var data = objectOr(message.data) || {};
+    var title = text(notification.title) || text(data.title);
+    var body = text(notification.body) || text(data.body);
+    if (!title && !body) return undefined;
+    var options = { body: body, icon: new URL('icons/icon_192.png', self.registration.scope).href, data: {} };
+    options.data[messageKey] = message;
+    var image = text(notification.image);
+    if (image) options.image = image;
+    return { title: title || appName, options: options };
+  }
+
+  /** The app's windows, the most recently focused first. */
+  function appWindows() {
+    return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  }
+
+  function inFront(client) {
+    return client.visibilityState === 'visible';
+  }
+
+  self.addEventListener('push', function (event) {
+    var message = messageOf(event);
+    if (!message) return;
+    event.waitUntil(
+      appWindows().then(function (windows) {
+        if (windows.some(inFront)) {
+          // The form in which the Firebase web SDK takes a message to the app's onMessage handler.
+          var passed = Object.assign({}, message, { isFirebaseMessaging: true, messageType: 'push-received' });
+          windows.forEach(function (client) {
+            client.postMessage(passed);
+          });
+          return undefined;
+        }
+        var shown = notificationOf(message);
+        return shown && self.registration.showNotification(shown.title, shown.options);
+      }),
+    );
+  });
+
+  self.addEventListener('notificationclick', function (event) {
+    var data = objectOr(event.notification.data);
+    // Only the notifications made above are this handler's to answer.
+    if (!data || !objectOr(data[messageKey])) return;
+    event.notification.close();
+    var startPage = self.registration.scope;
+    event.waitUntil(
+      appWindows().then(function (windows) {
+        if (windows.length === 0) return self.clients.openWindow(startPage);
+        return windows[0].focus().catch(function () {
+          return self.clients.openWindow(startPage);
+        });
+      }),
+    );
+  });
+})();
