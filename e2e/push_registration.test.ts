@@ -16,6 +16,9 @@ import {
   type RegistrationRequest,
 } from './push_service';
 
+// These tests need the app's service worker, which the rest of the suite keeps out.
+test.use({ serviceWorkers: 'allow' });
+
 /** A web-push key as the Firebase console gives one: an uncompressed P-256 public key, base64url. */
 function webPushKey(): string {
   const jwk = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).publicKey.export({ format: 'jwk' });

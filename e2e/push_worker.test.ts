@@ -15,6 +15,9 @@ import { answerThumbnail, expect, test } from './fixtures';
 import { answerFirebase } from './stand_ins/firebase.mjs';
 import { pushMessage, serveAppWorker, standInPushService } from './push_service';
 
+// These tests need the app's service worker, which the rest of the suite keeps out.
+test.use({ serviceWorkers: 'allow' });
+
 let server: DevServer;
 
 test.beforeAll(async () => {
