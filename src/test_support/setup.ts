@@ -1,5 +1,9 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// A first read runs the real Firestore SDK over a bundle, which takes longer than Testing
+// Library's default second on a busy machine running every test file at once.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());
