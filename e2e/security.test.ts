@@ -96,6 +96,8 @@ test.describe('content security policy', () => {
     const heart = page.getByRole('button', { name: 'ចូលចិត្ត' });
     await heart.tap();
     await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    // Stored once its snack bar tells so.
+    await expect(page.getByRole('status')).toHaveText('វីដេអូត្រូវបានបញ្ចូលទៅក្នុងបញ្ជីចូលចិត្ត');
     await page.goBack();
     await expect(home).toBeVisible();
 
