@@ -389,6 +389,8 @@ async function openNewestInApp(page: Page): Promise<string[]> {
   });
   await installFakeYouTube(page, { readyDelayMs: 20, bufferingMs: 30, defaultDuration: 600 });
   await page.goto('/');
+  // The home banner comes in above the list once the app is up, moving the cards down.
+  await expect(page.locator('[data-ad="home-banner"]')).toHaveJSProperty('offsetHeight', 50);
   await page.getByRole('button', { name: newestSad.title }).first().tap();
   await expect(heading(page)).toHaveText(newestSad.title);
   return lines;

@@ -194,11 +194,16 @@ test.describe('in a time zone other than the picture’s', () => {
     await page.goto('/');
     await expect(cards(page)).toHaveCount(15);
     const boxes = () =>
+      // Within each card: the banner above the list comes in once the app is up and moves the
+      // cards themselves, which is not what is measured here.
       cards(page).evaluateAll((all) =>
-        all.map((card) => ({
-          title: card.querySelector('.my-video-item__title')!.getBoundingClientRect().toJSON() as DOMRect,
-          date: card.querySelector('.my-video-item__date')!.getBoundingClientRect().toJSON() as DOMRect,
-        })),
+        all.map((card) => {
+          const within = (selector: string) => {
+            const box = card.querySelector(selector)!.getBoundingClientRect();
+            return { top: box.top - card.getBoundingClientRect().top, height: box.height };
+          };
+          return { title: within('.my-video-item__title'), date: within('.my-video-item__date') };
+        }),
       );
     const dates = () => cards(page).locator('.my-video-item__date').allTextContents();
     await page.evaluate(() => document.fonts.ready);
