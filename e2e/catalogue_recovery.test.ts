@@ -138,16 +138,23 @@ function forgiveForcedStatuses(pageErrors: string[], status: number, count: numb
 }
 
 /**
- * Lets the first page fail four times, the clock jumping over the waits between: the next read
- * would be 24 s away, so a list that comes sooner came from something else.
+ * Opens the app on a bundle that answers 503 four times and lets the first page fail those four
+ * times, the clock jumping over the waits between: the next read would be 24 s away, so a list
+ * that comes sooner came from something else. Gives the count of bundle requests.
  */
-async function failFourTimes(page: Page, lines: string[]) {
+async function openFailingFourTimes(page: Page): Promise<() => number> {
+  const { lines } = await prepare(page);
+  await page.clock.install();
+  const unavailable = { status: 503 };
+  const requests = await bundleFaults(page, unavailable, unavailable, unavailable, unavailable);
+  await page.goto('/');
   const failures = () => lines.filter((line) => line === failedLine('catalogue bundle /catalogue.bundle: HTTP 503')).length;
   await expect.poll(failures).toBe(1);
   for (const [wait, failed] of [[3_000, 2], [6_000, 3], [12_000, 4]]) {
     await page.clock.fastForward(wait);
     await expect.poll(failures).toBe(failed);
   }
+  return requests;
 }
 
 test.describe('a first page that failed', () => {
@@ -170,12 +177,7 @@ test.describe('a first page that failed', () => {
     page,
     pageErrors,
   }) => {
-    const { lines } = await prepare(page);
-    await page.clock.install();
-    const unavailable = { status: 503 };
-    const requests = await bundleFaults(page, unavailable, unavailable, unavailable, unavailable);
-    await page.goto('/');
-    await failFourTimes(page, lines);
+    const requests = await openFailingFourTimes(page);
 
     await page.getByRole('tab', { name: 'ប្រភេទចម្រៀង' }).tap();
     await page.locator('.my-category-cell').filter({ hasText: '# បទសេដ' }).tap();
@@ -194,12 +196,7 @@ test.describe('a first page that failed', () => {
   });
 
   test('is read again at once when the connection comes back', async ({ page, pageErrors }) => {
-    const { lines } = await prepare(page);
-    await page.clock.install();
-    const unavailable = { status: 503 };
-    const requests = await bundleFaults(page, unavailable, unavailable, unavailable, unavailable);
-    await page.goto('/');
-    await failFourTimes(page, lines);
+    const requests = await openFailingFourTimes(page);
     await page.context().setOffline(true);
     await page.context().setOffline(false);
     await expect.poll(requests).toBe(5);
