@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderFirstScreen } from './scripts/prerender.mjs';
 import { liveFirebaseConfig } from './src/firebase_project.mjs';
-import { contentSecurityPolicy } from './src/outside_services.mjs';
+import { contentSecurityPolicy, thumbnailHost } from './src/outside_services.mjs';
 
 /**
  * The built app's page carries its Content-Security-Policy, made from the settings it is built
@@ -28,6 +28,21 @@ function contentSecurityPolicyMeta(mode: string): Plugin {
         return html.replace(charset, (found) => `${found}\n    ${meta}`);
       },
     },
+  };
+}
+
+/**
+ * The first screen's thumbnails come from the thumbnail host: the page opens its connection there
+ * while it is still arriving, rather than when the first picture is asked for (on a phone's network,
+ * several round trips before the first thumbnail can start).
+ */
+function thumbnailPreconnect(mode: string): Plugin {
+  return {
+    name: 'thumbnail-preconnect',
+    transformIndexHtml: (_html, context) =>
+      context.path !== '/index.html'
+        ? []
+        : [{ tag: 'link', attrs: { rel: 'preconnect', href: `https://${thumbnailHost(loadEnv(mode, process.cwd(), 'VITE_'))}` }, injectTo: 'head' }],
   };
 }
 
@@ -68,6 +83,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     // The first screen drawn into the built page, with nothing loaded ahead of its first frame.
     prerenderFirstScreen(),
+    thumbnailPreconnect(mode),
     contentSecurityPolicyMeta(mode),
     // The one service worker, written last: it precaches the page as the plugins above left it.
     serviceWorker(mode),

@@ -48,7 +48,10 @@ async function watchTheList(page: Page): Promise<void> {
   });
 }
 
-/** Holds the thumbnails back for good, so that none changes its card by loading. */
+/**
+ * Holds the thumbnails back for good, so that none changes its card by loading. The first cards'
+ * are fetched with the page, which then never reaches its load event.
+ */
 const holdThumbnails = (page: Page) => page.route('https://i.ytimg.com/**', () => undefined);
 
 /** Holds back the app's code (the entry loads it after the first frame) until the returned call. */
@@ -89,7 +92,7 @@ test.describe('in the time zone the picture is drawn in', () => {
 
     await holdThumbnails(page);
     await watchTheList(page);
-    await page.goto('/');
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
     await appIsUp(page);
     // A next page is read only after the first: once it is there, Firestore has answered. (The
     // native ad's row grows when its ad loads: scroll once it has, or the end moves away.)
@@ -103,6 +106,21 @@ test.describe('in the time zone the picture is drawn in', () => {
       return window.pictureCards!.length === 15 && window.pictureCards!.every((card, i) => now[i] === card);
     });
     expect(sameCards).toBe(true);
+  });
+});
+
+test.describe('before any script has run', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('the picture shows its thumbnails as they arrive', async ({ page }) => {
+    await page.goto('/');
+    const first = cards(page).first().locator('img');
+    await expect.poll(() => first.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    // Over its placeholder, drawn: the picture is what a finger at the thumbnail's corner meets.
+    const box = (await first.boundingBox())!;
+    const topmost = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className, { x: box.x + 4, y: box.y + 4 });
+    expect(topmost).toBe('my-cached-image__picture');
+    await expect(first).toHaveCSS('opacity', '1');
   });
 });
 
@@ -191,7 +209,7 @@ test.describe('in a time zone other than the picture’s', () => {
   test("the dates turn to the device's zone once the app is up, and no line of a card moves", async ({ page }) => {
     await holdThumbnails(page);
     const release = await holdTheApp(page);
-    await page.goto('/');
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
     await expect(cards(page)).toHaveCount(15);
     const boxes = () =>
       // Within each card: the banner above the list comes in once the app is up and moves the
@@ -213,7 +231,8 @@ test.describe('in a time zone other than the picture’s', () => {
     release();
     await appIsUp(page);
     const after = newest.slice(0, 15).map((video) => dateIn(video, 'America/Los_Angeles'));
-    expect(await dates()).toEqual(after);
+    // As the cards are taken over, in the frames after the app's first.
+    await expect.poll(dates).toEqual(after);
     // Some of them are another day there.
     expect(after).not.toEqual(newest.slice(0, 15).map((video) => dateIn(video, 'Asia/Phnom_Penh')));
     const moved = (await boxes()).flatMap((now, i) =>

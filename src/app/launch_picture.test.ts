@@ -25,27 +25,35 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+/** The tasks queued so far have run. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('the launch picture', () => {
-  it('holds the taps on it, and makes the last one again, once, when the app takes over', () => {
+  it('holds the taps on it, and makes the last one again, once, in a task after the app takes over', async () => {
     const { root, seen, click } = page(true);
     const picture = holdLaunchPicture(root);
     click('#first');
     click('#second span');
-    click('#second');
     expect(seen).toEqual([]);
 
     picture.release();
-    expect(seen).toEqual(['second']);
     for (const name of Object.keys(pictureMarks)) expect(root).not.toHaveAttribute(name);
+    // Not within the app's commit; a tap until then is the last one.
+    click('#second');
+    expect(seen).toEqual([]);
+    await nextTask();
+    expect(seen).toEqual(['second']);
     picture.release();
+    await nextTask();
     expect(seen).toEqual(['second']);
     click('#first');
     expect(seen).toEqual(['second', 'first']);
   });
 
-  it('makes nothing again when nothing was tapped', () => {
+  it('makes nothing again when nothing was tapped', async () => {
     const { root, seen } = page(true);
     holdLaunchPicture(root).release();
+    await nextTask();
     expect(seen).toEqual([]);
   });
 
@@ -56,13 +64,14 @@ describe('the launch picture', () => {
     expect(outside).toEqual(['outside']);
   });
 
-  it('holds nothing where the page came without a picture', () => {
+  it('holds nothing where the page came without a picture', async () => {
     const { root, seen, click } = page(false);
     const picture = holdLaunchPicture(root);
     root.innerHTML = '<button id="drawn">drawn</button>';
     click('#drawn');
     expect(seen).toEqual(['drawn']);
     picture.release();
+    await nextTask();
     expect(seen).toEqual(['drawn']);
   });
 });

@@ -1,10 +1,16 @@
 // The page's picture of the first screen, drawn at build time, is on the screen before the app
 // has loaded, as a phone shows its launch screen. Until the app has taken it over it is marked
 // busy and not yet operable, and the taps on it are held: the last one is made again, on the same
-// element, once the app is up, so that a card tapped early opens its video, once.
+// element, once the app is up, so that a card tapped early opens its video, once. It is made in a
+// task of its own, after the app's first commit: parts of the picture may still be being taken
+// over then, and a tap on one of them is taken over first, which the app cannot do while it is
+// committing.
 
 export interface LaunchPicture {
-  /** Hands the page over to the app: the marks go and the last tap held is made again. */
+  /**
+   * Hands the page over to the app: the marks go, and in a task of its own the last tap held
+   * (until then) is made again.
+   */
   release(): void;
 }
 
@@ -31,10 +37,12 @@ export function holdLaunchPicture(root: HTMLElement): LaunchPicture {
     release() {
       if (released) return;
       released = true;
-      document.removeEventListener('click', hold, true);
       for (const name of Object.keys(pictureMarks)) root.removeAttribute(name);
-      if (tapped?.isConnected) tapped.click();
-      tapped = undefined;
+      setTimeout(() => {
+        document.removeEventListener('click', hold, true);
+        if (tapped?.isConnected) tapped.click();
+        tapped = undefined;
+      }, 0);
     },
   };
 }

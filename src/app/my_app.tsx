@@ -1,5 +1,5 @@
 // The root view: the app's title and routes, with the main page as its only top-level screen.
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { FirstScreenProvider, type FirstScreen } from '../widgets/first_screen_context';
 import { MyNavigator } from '../widgets/my_navigator';
 import { MySnackBarHost } from '../widgets/my_snack_bar';
@@ -18,10 +18,12 @@ interface MyAppProps {
 
 export function MyApp({ firstScreen, onShown }: MyAppProps) {
   const [screen, setScreen] = useState<FirstScreen>(firstScreen ?? {});
-  // The first frame draws the picture's dates as the picture did; before anything is painted,
-  // they turn to the device's time zone (which changes only the dates that differ).
-  useLayoutEffect(() => {
-    setScreen((drawn) => (drawn.timeZone === undefined ? drawn : { newest: drawn.newest }));
+  // The first frame draws the picture's dates as the picture did; then they turn to the device's
+  // time zone (which changes only the dates that differ, never a card's lines). Not urgent: the
+  // cards taken over from the picture take the new dates as they are taken over, without being
+  // hurried through it.
+  useEffect(() => {
+    startTransition(() => setScreen((drawn) => (drawn.timeZone === undefined ? drawn : { newest: drawn.newest })));
   }, []);
   useEffect(() => {
     document.title = appTitle;

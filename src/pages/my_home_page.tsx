@@ -2,7 +2,7 @@
 // end, with the home banner above the list and one native ad after the third video. It is the
 // first screen: when the page came with a picture of it, the list starts with the picture's rows.
 // Once the first page is on screen, the app registers for push messages.
-import { memo, useEffect } from 'react';
+import { memo, Suspense, useEffect } from 'react';
 import { newestQuery } from '../models/my_catalogue';
 import type { MyVideoModel } from '../models/my_video_model';
 import { registerForPush } from '../platform/messaging';
@@ -30,6 +30,12 @@ function LogoText() {
 
 /** The row of the list that holds the native ad: after the third video. */
 const adRow = 3;
+
+/**
+ * The cards a phone's first screen shows, the three above the native ad and the four below it:
+ * their thumbnails are fetched with the page, ahead of everything else it asks for.
+ */
+const eagerCards = 7;
 
 /** What row `row` of a list of `count` videos shows: the video at an index, the ad, or nothing. */
 function homeRow(row: number, count: number): { video: number } | 'ad' | 'nothing' {
@@ -64,7 +70,15 @@ export const HomeVideoList = memo(function HomeVideoList({ videos, onTap }: Home
     if (shown === 'ad') rows.push(<AdRow key="ad" />);
     else if (shown !== 'nothing') {
       const video = videos[shown.video];
-      rows.push(<MyVideoItemWidget key={`${video.videoID}:${shown.video}`} video={video} isPlaying={false} onTap={onTap} />);
+      rows.push(
+        <MyVideoItemWidget
+          key={`${video.videoID}:${shown.video}`}
+          video={video}
+          isPlaying={false}
+          onTap={onTap}
+          eager={shown.video < eagerCards}
+        />,
+      );
     }
   }
   return <div className="home-page__list">{rows}</div>;
@@ -97,7 +111,11 @@ export function MyHomePage() {
                   <Icon name="playCircle" size={20} />
                   {strings.homeListHeading}
                 </h2>
-                <HomeVideoList videos={videos} onTap={openPlayer} />
+                {/* Taken over from the page's picture apart from the rest of the page, in slices
+                    short enough for the browser to paint and answer a finger between them. */}
+                <Suspense>
+                  <HomeVideoList videos={videos} onTap={openPlayer} />
+                </Suspense>
               </div>
             </div>
             {isLoadingMore && <MyLoadingPill bottom={45} />}

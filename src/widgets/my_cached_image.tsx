@@ -1,5 +1,7 @@
-// A picture with a placeholder while it loads and an error view when it cannot be had. It loads
-// lazily, near the screen; the service worker answers it from the copy kept on the device when it
+// A picture with a placeholder while it loads and an error view when it cannot be had. The picture
+// lies over its placeholder and shows as soon as the browser has it, also in the page's picture of
+// the first screen before any script has run. It loads lazily, near the screen, unless it is one
+// of the first screen's own; the service worker answers it from the copy kept on the device when it
 // has one, and keeps one once it has been shown. A picture that could not be had is tried again
 // when the network comes back or its screen comes to the front again; nothing else starts a new
 // try, so nothing repeats while the device is offline.
@@ -21,6 +23,11 @@ export interface MyCachedImageProps {
   fit?: CSSProperties['objectFit'];
   /** Sizes the box; the picture, placeholder and error view fill it. */
   className?: string;
+  /**
+   * A picture the first screen shows at once: fetched with the page, ahead of the others,
+   * rather than once it is laid out near the screen.
+   */
+  eager?: boolean;
 }
 
 export function MyCachedImage(props: MyCachedImageProps) {
@@ -30,7 +37,7 @@ export function MyCachedImage(props: MyCachedImageProps) {
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
-function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', className }: MyCachedImageProps) {
+function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', className, eager = false }: MyCachedImageProps) {
   const [phase, setPhase] = useState<Phase>(src ? 'loading' : 'failed');
   // Whether a try is under way; a failed picture's element is gone until the next one.
   const [trying, setTrying] = useState(src !== undefined);
@@ -96,7 +103,8 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
           className="my-cached-image__picture"
           src={src}
           alt={alt}
-          loading="lazy"
+          loading={eager ? 'eager' : 'lazy'}
+          fetchPriority={eager ? 'high' : undefined}
           decoding="async"
           draggable={false}
           style={{ objectFit: fit }}

@@ -49,12 +49,14 @@ interface MyVideoItemWidgetProps {
   isPlaying: boolean;
   /** Called with `video` on a tap. Keep it the same function between draws, so cards are not redrawn. */
   onTap: (video: MyVideoModel) => void;
+  /** A card the first screen shows at once: its thumbnail is fetched with the page. */
+  eager?: boolean;
 }
 
 const thumbnailPlaceholder = <span className="my-video-item__box">{strings.thumbnailLoading}</span>;
 const thumbnailError = <span className="my-video-item__box">{strings.thumbnailError}</span>;
 
-function VideoItem({ video, isPlaying, onTap }: MyVideoItemWidgetProps) {
+function VideoItem({ video, isPlaying, onTap, eager }: MyVideoItemWidgetProps) {
   // A card of the first screen's picture draws its date as the picture did, in the picture's
   // zone, then in the device's; the date line keeps its one line either way.
   const date = formatPostdate(video.postdate, useFirstScreen().timeZone);
@@ -74,6 +76,7 @@ function VideoItem({ video, isPlaying, onTap }: MyVideoItemWidgetProps) {
           placeholder={thumbnailPlaceholder}
           error={thumbnailError}
           fit="cover"
+          eager={eager}
         />
         <span className="my-video-item__badge">
           <Icon name="playArrow" size={20} />
@@ -87,5 +90,5 @@ function VideoItem({ video, isPlaying, onTap }: MyVideoItemWidgetProps) {
   );
 }
 
-/** Redraws only when its video, `isPlaying` or `onTap` change. */
+/** Redraws only when its props change. */
 export const MyVideoItemWidget = memo(VideoItem);
