@@ -74,7 +74,9 @@ export default defineConfig(({ mode }) => ({
   ],
   // sqlite-wasm ships its own worker and wasm loader; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  // Workers are built apart from the page, without the option that leaves the packages' licence
+  // comments out of the page's own chunks.
+  worker: { format: 'es', rolldownOptions: { output: { comments: { legal: false } } } },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,tsx}'],
