@@ -89,7 +89,7 @@ interface Waiting {
  * request that the engine has not answered when its deadline passes counts the engine as lost:
  * everything waiting on it fails, and the next request starts a new one.
  */
-export class EngineLine {
+class EngineLine {
   private link: EngineLink | undefined;
   private engines = 0;
   private nextId = 1;
@@ -319,13 +319,15 @@ async function defaultApp(): Promise<AppSpec> {
  * An embedded catalogue on a Firebase app of its own, named `appName`, fed by the bundle at
  * `bundleUrl`: for tests, benchmarks and harness pages that need several catalogues side by side.
  * Its bundle must be written for `embeddedFirebaseConfig.projectId`. Its bundle is fetched at once.
+ * `connect` reaches its engine: a worker of its own, unless a test puts its own line in its place.
  */
-export function openEmbeddedCatalogue(appName: string, bundleUrl: string): CatalogueDatabase {
+export function openEmbeddedCatalogue(
+  appName: string,
+  bundleUrl: string,
+  connect: ConnectEngine = connectEngine,
+): CatalogueDatabase {
   const app: AppSpec = { name: appName, options: embeddedFirebaseConfig };
-  const database = new CatalogueDatabase(
-    new EngineLine(connectEngine),
-    embeddedSource(() => Promise.resolve(app), bundleUrl),
-  );
+  const database = new CatalogueDatabase(new EngineLine(connect), embeddedSource(() => Promise.resolve(app), bundleUrl));
   // A failure here is tried again by the first read.
   database.ready().catch(() => undefined);
   return database;
