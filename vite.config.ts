@@ -90,7 +90,9 @@ export default defineConfig(({ mode }) => ({
   ],
   // sqlite-wasm ships its own worker and wasm loader; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  // Vite leaves the packages' licence comments out of the page's chunks but not out of the
+  // workers' (some 130 KB in the Firestore client's): out of those too.
+  worker: { format: 'es', rolldownOptions: { output: { comments: { legal: false } } } },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,tsx}'],

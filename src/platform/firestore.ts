@@ -7,49 +7,38 @@
 // a memory cache with the network turned off, and the same queries run on the client's own local
 // engine, with the server's order, cursors and filters.
 //
-// Nothing here is set up before the first read, and a read that cannot be served fails rather
-// than waits: no Firebase app, a bundle that does not arrive in time, a damaged one. The read
-// after it starts over from whatever failed.
+// The Firestore SDK is the largest part of the app's code, and its start-up (evaluating it,
+// setting the client up, loading the bundle, the first query) is one long run of work that never
+// yields: on the page's main thread it would freeze scrolling and taps just after the first screen
+// appears. So each catalogue database has a worker of its own (firestore_client.ts, over the
+// engine in catalogue_engine.ts) where the SDK is loaded, started and read from, and this side
+// sends each step there and completes it on the answer. The page itself never loads the SDK.
+// Where there are no workers (Node, where the first screen is drawn at build time, and the unit
+// tests) the same engine runs in this thread, loaded when the first read asks for it.
 //
-// The Firestore SDK is the largest part of the app's code and the first screen does not need it:
-// it is a chunk of its own (firestore_client.ts), loaded when the first read asks for it; the
-// embedded catalogue's bundle is fetched meanwhile.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import type {
-  CollectionReference,
-  Firestore,
-  FirestoreLocalCache,
-  QueryConstraint,
-  QueryDocumentSnapshot,
-} from 'firebase/firestore';
-import { videoCollectionName } from '../firebase_project.mjs';
+// The embedded bundle is fetched here, while the worker starts, and handed over to be checked and
+// loaded: the page's clock times the fetch and the load together, and the fetch is the page's own
+// request, answered by the app's service worker when offline.
+//
+// Nothing is set up before the first read, and a read that cannot be served fails rather than
+// waits: no Firebase app, a bundle that does not arrive in time, a damaged one, a worker that
+// fails or does not answer in time. The read after it starts over from whatever failed; a lost
+// worker is replaced by a new one.
+import { log } from '../log';
 import { catalogueBundleTimeoutMs, catalogueBundleUrl, embeddedFirebaseConfig } from '../settings';
-import { bundleProblem } from './catalogue_bundle';
+import type {
+  AppSpec,
+  CatalogueDocument,
+  EngineAnswer,
+  EngineError,
+  EnginePage,
+  EngineRequest,
+  PageQuery,
+  PageStart,
+} from './catalogue_engine';
 import { initFirebaseApp, usesEmbeddedCatalogue } from './firebase_app';
 
-/**
- * One stored field value, as plain data. The store tells a 64-bit integer from a floating-point
- * number (3 from 3.0); so does this: `integer` holds a whole number within the safe range,
- * `double` a floating-point one, whole or not. A `timestamp` is whole seconds since the epoch and
- * 0 to 999,999,999 nanoseconds. `other` is every value a video document has no use for (maps,
- * arrays, references, bytes, an integer beyond the safe range), described for error messages.
- */
-export type CatalogueValue =
-  | { readonly type: 'string'; readonly value: string }
-  | { readonly type: 'integer'; readonly value: number }
-  | { readonly type: 'double'; readonly value: number }
-  | { readonly type: 'boolean'; readonly value: boolean }
-  | { readonly type: 'null' }
-  | { readonly type: 'timestamp'; readonly seconds: number; readonly nanoseconds: number }
-  | { readonly type: 'other'; readonly description: string };
-
-/** A document's fields by name; a field the document lacks is absent. */
-export type CatalogueFields = Readonly<Record<string, CatalogueValue>>;
-
-export interface CatalogueDocument {
-  readonly id: string;
-  readonly fields: CatalogueFields;
-}
+export type { CatalogueDocument, CatalogueFields, CatalogueValue } from './catalogue_engine';
 
 declare const cursorBrand: unique symbol;
 
@@ -68,54 +57,237 @@ export interface CataloguePage {
   readonly cursor: CatalogueCursor | undefined;
 }
 
-/** How a database gets to where queries may run, and how it is shut down. */
-interface CatalogueSource {
-  /** The collection of the catalogue's videos, once queries may run on it. */
-  open(): Promise<CollectionReference>;
-  close(): Promise<void>;
+/** A line to one engine; `fail` reports that the engine is gone. */
+export interface EngineLink {
+  send(request: EngineRequest, transfer: Transferable[]): void;
+  close(): void;
 }
+export interface EngineEvents {
+  answer(answer: EngineAnswer): void;
+  fail(error: Error): void;
+}
+export type ConnectEngine = (events: EngineEvents) => EngineLink;
+
+/** A request as the line's users give it: the line numbers it. */
+type RequestBody<Request = EngineRequest> = Request extends unknown ? Omit<Request, 'id'> : never;
+
+/** An error raised on the engine's side, with its name and message. */
+class EngineFailure extends Error {
+  constructor(detail: EngineError) {
+    super(detail.message);
+    this.name = detail.name;
+  }
+}
+
+interface Waiting {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/**
+ * The line to one database's engine, started on the first request and again after it is lost. A
+ * request that the engine has not answered when its deadline passes counts the engine as lost:
+ * everything waiting on it fails, and the next request starts a new one.
+ */
+class EngineLine {
+  private link: EngineLink | undefined;
+  private engines = 0;
+  private nextId = 1;
+  private readonly pending = new Map<number, Waiting>();
+  private closed: Error | undefined;
+
+  constructor(private readonly connect: ConnectEngine) {}
+
+  /** Which engine requests go to now: it changes when one is lost. */
+  get engine(): number {
+    return this.engines;
+  }
+
+  /** Whether an engine is running. */
+  get running(): boolean {
+    return this.link !== undefined;
+  }
+
+  /** Sends one request; its answer completes it. */
+  request(body: RequestBody, deadline: Deadline, transfer: Transferable[] = []): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      if (this.closed) return reject(this.closed);
+      if (deadline.passed) return reject(new Error(deadline.message));
+      let link: EngineLink;
+      try {
+        link = this.link ?? this.startEngine();
+      } catch (error) {
+        const failure = asError(error);
+        log(`Catalogue worker could not start: ${failure.message}`);
+        return reject(failure);
+      }
+      const id = this.nextId++;
+      this.pending.set(id, { resolve, reject });
+      deadline.onPassing(() => {
+        if (this.pending.has(id)) this.lose(new Error(deadline.message));
+      });
+      try {
+        link.send({ ...body, id } as EngineRequest, transfer);
+      } catch (error) {
+        // Arguments that cannot cross to the worker: this request fails, the worker is fine.
+        this.pending.delete(id);
+        reject(asError(error));
+      }
+    });
+  }
+
+  /** Stops the engine; what waits on it and every later request fail with `error`. */
+  close(error: Error): void {
+    this.closed = error;
+    this.retire(error);
+  }
+
+  private startEngine(): EngineLink {
+    const engine = this.engines;
+    const link = this.connect({
+      answer: (answer) => {
+        if (engine === this.engines) this.settle(answer);
+      },
+      fail: (error) => {
+        if (engine === this.engines) this.lose(error);
+      },
+    });
+    this.link = link;
+    return link;
+  }
+
+  private settle(answer: EngineAnswer): void {
+    const waiting = this.pending.get(answer.id);
+    if (!waiting) return;
+    this.pending.delete(answer.id);
+    if ('error' in answer) waiting.reject(new EngineFailure(answer.error));
+    else waiting.resolve(answer.result);
+  }
+
+  /** The engine is gone: everything waiting on it fails, and the next request starts a new one. */
+  private lose(error: Error): void {
+    log(`Catalogue worker lost: ${error.message}`);
+    this.retire(error);
+  }
+
+  private retire(error: Error): void {
+    const link = this.link;
+    this.link = undefined;
+    this.engines += 1;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    link?.close();
+    for (const { reject } of waiting) reject(error);
+  }
+}
+
+/** How a database gets to where queries may run. */
+interface CatalogueSource {
+  /** What the database is called in error messages. */
+  readonly name: string;
+  /** Sets the engine on `line` up, once per engine, until queries may run on it. */
+  open(line: EngineLine): Promise<void>;
+}
+
+/** The engine and the snapshot number a cursor stands for. */
+interface CursorPlace {
+  readonly database: CatalogueDatabase;
+  readonly engine: number;
+  readonly key: number;
+}
+
+// The place of each cursor the reads made; a cursor made anywhere else has none.
+const cursorPlaces = new WeakMap<CatalogueCursor, CursorPlace>();
+// The engine keeps a cursor's snapshot until the cursor is collected here.
+const cursorsCollected = new FinalizationRegistry<CursorPlace>((place) => place.database.free(place));
 
 /** A Firestore database the catalogue is read from (see `defaultCatalogueDatabase`). */
 export class CatalogueDatabase {
-  private opening: Promise<CollectionReference> | undefined;
+  private opening: { engine: number; done: Promise<void> } | undefined;
+  private closed = false;
 
   /** Use `defaultCatalogueDatabase` or `openEmbeddedCatalogue`. */
-  constructor(private readonly source: CatalogueSource) {}
+  constructor(
+    private readonly line: EngineLine,
+    private readonly source: CatalogueSource,
+  ) {}
 
   /**
-   * The collection of the catalogue's videos, once queries may run. It is set up on the first
-   * call and shared by every read; a set-up that fails is forgotten, so the next read tries again.
+   * Resolves once queries may run (an embedded catalogue's bundle is in its cache). It is set up on
+   * the first call and shared by every read; a set-up that fails is forgotten, so the next read
+   * tries again, and a new engine is set up again.
    */
-  videos(): Promise<CollectionReference> {
-    this.opening ??= this.source.open().catch((error: unknown) => {
-      this.opening = undefined;
-      throw error;
-    });
-    return this.opening;
-  }
-
-  /** Resolves once queries may run (an embedded catalogue's bundle is in its cache). */
-  async ready(): Promise<void> {
-    await this.videos();
+  ready(): Promise<void> {
+    if (this.closed) return Promise.reject(this.closedError());
+    const engine = this.line.engine;
+    if (this.opening?.engine !== engine) {
+      const done = this.source.open(this.line).catch((error: unknown) => {
+        if (this.opening?.done === done) this.opening = undefined;
+        throw error;
+      });
+      this.opening = { engine, done };
+    }
+    return this.opening.done;
   }
 
   /** Shuts the database down: later reads fail. */
-  close(): Promise<void> {
-    return this.source.close();
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    try {
+      if (this.line.running) await this.ask({ name: 'close' }, 'did not close');
+    } finally {
+      this.line.close(this.closedError());
+    }
   }
-}
 
-type FirestoreSdk = typeof import('./firestore_client');
+  /** One page of `query` after `after`; the reads below are made of it. */
+  async page(query: PageQuery, after: CatalogueCursor | undefined): Promise<CataloguePage> {
+    await this.ready();
+    const start = after === undefined ? undefined : this.startAfter(after);
+    const engine = this.line.engine;
+    const page = (await this.ask({ name: 'read', query, after: start }, 'did not answer a read')) as EnginePage;
+    return { documents: page.documents, cursor: page.cursor && this.cursor(engine, page.cursor) };
+  }
 
-let sdkLoading: Promise<FirestoreSdk> | undefined;
+  /** Lets the engine go of a collected cursor's snapshot; one kept by a lost engine is gone already. */
+  free(place: CursorPlace): void {
+    if (this.closed || place.engine !== this.line.engine) return;
+    this.ask({ name: 'free', key: place.key }, 'did not free a cursor').catch(() => undefined);
+  }
 
-/** The Firestore SDK, loaded on the first call; a load that failed is tried again by the next. */
-function firestoreSdk(): Promise<FirestoreSdk> {
-  sdkLoading ??= import('./firestore_client').catch((error: unknown) => {
-    sdkLoading = undefined;
-    throw new Error(`the Firestore client could not be loaded: ${describe(error)}`, { cause: error });
-  });
-  return sdkLoading;
+  private startAfter(cursor: CatalogueCursor): PageStart {
+    const place = cursorPlaces.get(cursor);
+    if (!place) throw new TypeError('a page can only start after a cursor that a catalogue read returned');
+    if (place.database !== this) throw new TypeError('a page can only start after a cursor of the same catalogue');
+    // A new engine finds the document again.
+    return place.engine === this.line.engine ? { key: place.key, documentId: cursor.documentId } : { documentId: cursor.documentId };
+  }
+
+  private cursor(engine: number, { key, documentId }: { key: number; documentId: string }): CatalogueCursor {
+    const cursor = Object.freeze({ documentId }) as CatalogueCursor;
+    const place = { database: this, engine, key };
+    cursorPlaces.set(cursor, place);
+    cursorsCollected.register(cursor, place);
+    return cursor;
+  }
+
+  /** One request after set-up, which the engine has as long as a set-up to answer. */
+  private async ask(body: RequestBody, failing: string): Promise<unknown> {
+    const deadline = new Deadline(
+      catalogueBundleTimeoutMs,
+      `${this.source.name}: the Firestore client ${failing} within ${catalogueBundleTimeoutMs / 1000} s`,
+    );
+    try {
+      return await this.line.request(body, deadline);
+    } finally {
+      deadline.clear();
+    }
+  }
+
+  private closedError(): Error {
+    return new Error(`${this.source.name}: the catalogue was closed`);
+  }
 }
 
 let defaultDatabase: CatalogueDatabase | undefined;
@@ -124,18 +296,20 @@ let defaultDatabase: CatalogueDatabase | undefined;
  * The catalogue database of the default Firebase app, shared for the life of the process: the
  * live project with a live config, otherwise the embedded catalogue at `catalogueBundleUrl`.
  * Making it touches nothing; the first read sets it up, and initialises the default app itself
- * when start-up could not, so a failed initialisation fails reads until one succeeds.
+ * when start-up could not, so a failed initialisation fails reads until one succeeds. The worker
+ * then starts an app of its own with the same config.
  */
 export function defaultCatalogueDatabase(): CatalogueDatabase {
   defaultDatabase ??= new CatalogueDatabase(
-    usesEmbeddedCatalogue ? embeddedSource(defaultApp, catalogueBundleUrl, false) : liveSource(defaultApp),
+    new EngineLine(connectEngine),
+    usesEmbeddedCatalogue ? embeddedSource(defaultApp, catalogueBundleUrl) : liveSource(defaultApp),
   );
   return defaultDatabase;
 }
 
-async function defaultApp(): Promise<FirebaseApp> {
+async function defaultApp(): Promise<AppSpec> {
   try {
-    return await initFirebaseApp();
+    return { options: (await initFirebaseApp()).options };
   } catch (error) {
     throw new Error(`Firebase initialisation failed: ${describe(error)}`, { cause: error });
   }
@@ -145,10 +319,15 @@ async function defaultApp(): Promise<FirebaseApp> {
  * An embedded catalogue on a Firebase app of its own, named `appName`, fed by the bundle at
  * `bundleUrl`: for tests, benchmarks and harness pages that need several catalogues side by side.
  * Its bundle must be written for `embeddedFirebaseConfig.projectId`. Its bundle is fetched at once.
+ * `connect` reaches its engine: a worker of its own, unless a test puts its own line in its place.
  */
-export function openEmbeddedCatalogue(appName: string, bundleUrl: string): CatalogueDatabase {
-  const app = initializeApp(embeddedFirebaseConfig, appName);
-  const database = new CatalogueDatabase(embeddedSource(() => Promise.resolve(app), bundleUrl, true));
+export function openEmbeddedCatalogue(
+  appName: string,
+  bundleUrl: string,
+  connect: ConnectEngine = connectEngine,
+): CatalogueDatabase {
+  const app: AppSpec = { name: appName, options: embeddedFirebaseConfig };
+  const database = new CatalogueDatabase(new EngineLine(connect), embeddedSource(() => Promise.resolve(app), bundleUrl));
   // A failure here is tried again by the first read.
   database.ready().catch(() => undefined);
   return database;
@@ -159,90 +338,48 @@ export function closeCatalogueDatabase(database: CatalogueDatabase): Promise<voi
   return database.close();
 }
 
-/**
- * The live project's cache: what was read stays on the device (IndexedDB, shared by the app's
- * windows), so the pages last seen open offline too. The test is on the build's own setting, which
- * the bundler knows: a build without a live project never opens this source, and leaves the
- * persistent cache's sizeable code out.
- */
-async function liveCache(sdk: FirestoreSdk): Promise<FirestoreLocalCache> {
-  if (!import.meta.env.VITE_FIREBASE_API_KEY) return sdk.memoryLocalCache();
-  const { persistentCache } = await import('./firestore_persistent_cache');
-  return persistentCache();
-}
-
-function liveSource(appOf: () => Promise<FirebaseApp>): CatalogueSource {
-  let firestore: Firestore | undefined;
+function liveSource(appOf: () => Promise<AppSpec>): CatalogueSource {
+  const name = 'the live catalogue';
   return {
-    async open() {
-      const [sdk, app] = await Promise.all([firestoreSdk(), appOf()]);
-      firestore ??= sdk.initializeFirestore(app, { localCache: await liveCache(sdk) });
-      return sdk.collection(firestore, videoCollectionName);
-    },
-    close: async () => {
-      if (firestore) await (await firestoreSdk()).terminate(firestore);
+    name,
+    async open(line) {
+      const app = await appOf();
+      const seconds = catalogueBundleTimeoutMs / 1000;
+      const deadline = new Deadline(catalogueBundleTimeoutMs, `${name}: the Firestore client did not start within ${seconds} s`);
+      try {
+        await line.request({ name: 'start', app, live: true }, deadline);
+      } finally {
+        deadline.clear();
+      }
     },
   };
 }
 
 /**
- * The embedded catalogue's source: each attempt fetches the bundle, checks it and loads it, all
- * within `catalogueBundleTimeoutMs`. Attempts after the first revalidate with the server, so a
- * damaged answer is not taken from the browser's cache again. An attempt whose load the client
- * did not finish leaves that client behind (it may hold part of the bundle, or still be busy with
- * it): the next attempt starts on a fresh one. `ownsApp` says whether closing deletes the app.
+ * The embedded catalogue's source: each attempt fetches the bundle and has the engine check and
+ * load it, all within `catalogueBundleTimeoutMs`; an engine that has not answered by then is lost.
+ * Attempts after the first revalidate with the server, so a damaged answer is not taken from the
+ * browser's cache again.
  */
-function embeddedSource(appOf: () => Promise<FirebaseApp>, bundleUrl: string, ownsApp: boolean): CatalogueSource {
-  let app: FirebaseApp | undefined;
-  let client: { firestore: Firestore; offline: Promise<void> } | undefined;
+function embeddedSource(appOf: () => Promise<AppSpec>, bundleUrl: string): CatalogueSource {
   let attempts = 0;
-  let closed = false;
   const name = `catalogue bundle ${bundleUrl}`;
-
   return {
-    async open() {
-      if (closed) throw new Error(`${name}: the catalogue was closed`);
-      app = await appOf();
+    name,
+    async open(line) {
+      const app = await appOf();
       attempts += 1;
       const deadline = new Deadline(catalogueBundleTimeoutMs, `${name}: not loaded within ${catalogueBundleTimeoutMs / 1000} s`);
-      let sdk: FirestoreSdk;
-      let firestore: Firestore;
       try {
-        // The bundle is on its way while the client's code loads.
+        // The bundle is on its way while the client starts.
         const fetching = fetchBundle(bundleUrl, attempts > 1, deadline);
         fetching.catch(() => undefined);
-        sdk = await deadline.race(firestoreSdk());
-        if (!client) {
-          const created = sdk.initializeFirestore(app, { localCache: sdk.memoryLocalCache() });
-          // Off before the first query, so the client never looks for a server that does not exist.
-          client = { firestore: created, offline: sdk.disableNetwork(created) };
-        }
-        firestore = client.firestore;
-        await client.offline;
+        await line.request({ name: 'start', app, live: false }, deadline);
         const bytes = await fetching;
-        const problem = bundleProblem(bytes, app.options.projectId ?? '');
-        if (problem) throw new Error(`${name} is corrupt: ${problem}`);
-        try {
-          // Bytes rather than an ArrayBuffer: the Node build of the client takes only a Uint8Array,
-          // the browser build takes both, and the published types leave Uint8Array out.
-          const progress = await deadline.race(sdk.loadBundle(firestore, bytes as unknown as ArrayBuffer));
-          if (progress.documentsLoaded !== progress.totalDocuments) {
-            throw new Error(`${name} is corrupt: ${progress.documentsLoaded} of its ${progress.totalDocuments} documents loaded`);
-          }
-        } catch (error) {
-          if (client?.firestore === firestore) client = undefined;
-          void sdk.terminate(firestore).catch(() => undefined);
-          throw error;
-        }
+        await line.request({ name: 'load', bundleUrl, bytes }, deadline, [bytes.buffer]);
       } finally {
         deadline.clear();
       }
-      return sdk.collection(firestore, videoCollectionName);
-    },
-    async close() {
-      closed = true;
-      if (client) await (await firestoreSdk()).terminate(client.firestore);
-      if (ownsApp && app) await deleteApp(app);
     },
   };
 }
@@ -260,21 +397,19 @@ async function fetchBundle(bundleUrl: string, revalidate: boolean, deadline: Dea
   throw new Error(`catalogue bundle ${bundleUrl}: HTTP ${response.status}`);
 }
 
-/** A time limit for one attempt: aborts its fetch and fails whatever else it races. */
+/** A time limit: aborts the fetch given its signal, and tells whoever waits on it once it has passed. */
 class Deadline {
   private readonly controller = new AbortController();
   private readonly timer: ReturnType<typeof setTimeout>;
-  private readonly expired: Promise<never>;
+  private waiting: (() => void)[] = [];
 
-  constructor(ms: number, private readonly message: string) {
-    let fail: (error: Error) => void = () => undefined;
-    this.expired = new Promise<never>((_, reject) => {
-      fail = reject;
-    });
-    this.expired.catch(() => undefined);
+  constructor(
+    ms: number,
+    readonly message: string,
+  ) {
     this.timer = setTimeout(() => {
       this.controller.abort();
-      fail(new Error(message));
+      for (const passing of this.waiting.splice(0)) passing();
     }, ms);
   }
 
@@ -282,25 +417,90 @@ class Deadline {
     return this.controller.signal;
   }
 
-  /** Fails with the deadline's message once it has passed. */
-  check(): void {
-    if (this.controller.signal.aborted) throw new Error(this.message);
+  get passed(): boolean {
+    return this.controller.signal.aborted;
   }
 
-  race<T>(work: PromiseLike<T>): Promise<T> {
-    return Promise.race([work, this.expired]);
+  /** Fails with the deadline's message once it has passed. */
+  check(): void {
+    if (this.passed) throw new Error(this.message);
+  }
+
+  /** Calls `passing` when the deadline passes, unless it is cleared first. */
+  onPassing(passing: () => void): void {
+    this.waiting.push(passing);
   }
 
   clear(): void {
     clearTimeout(this.timer);
+    this.waiting = [];
   }
+}
+
+/**
+ * The engine in a worker of its own; where there are none, in this thread. The page's own build
+ * runs only where there are workers, and so leaves the in-thread engine, a second copy of the SDK,
+ * out of its chunks.
+ */
+function connectEngine(events: EngineEvents): EngineLink {
+  const pageBuild = import.meta.env.PROD && !import.meta.env.SSR;
+  return pageBuild || typeof Worker === 'function' ? connectWorker(events) : connectInThread(events);
+}
+
+function connectWorker(events: EngineEvents): EngineLink {
+  const worker = new Worker(new URL('./firestore_client.ts', import.meta.url), {
+    type: 'module',
+    name: 'firestore-client',
+  });
+  worker.onmessage = (event: MessageEvent<EngineAnswer>) => events.answer(event.data);
+  worker.onerror = (event: ErrorEvent) => {
+    event.preventDefault();
+    events.fail(
+      new Error(
+        event.message
+          ? `the Firestore client's worker failed: ${event.message}`
+          : 'the Firestore client could not be loaded: its worker did not start',
+      ),
+    );
+  };
+  worker.onmessageerror = () => events.fail(new Error("an answer of the Firestore client's worker was unreadable"));
+  return {
+    send: (request, transfer) => worker.postMessage(request, transfer),
+    close: () => worker.terminate(),
+  };
+}
+
+function connectInThread(events: EngineEvents): EngineLink {
+  let closed = false;
+  const engine = import('./catalogue_engine').then(
+    ({ CatalogueEngine }) =>
+      new CatalogueEngine((answer) => {
+        if (!closed) events.answer(answer);
+      }),
+  );
+  engine.catch((error: unknown) => {
+    if (!closed) events.fail(new Error(`the Firestore client could not be loaded: ${describe(error)}`, { cause: error }));
+  });
+  return {
+    send: (request) => {
+      engine.then((running) => !closed && running.receive(request), () => undefined);
+    },
+    close: () => {
+      closed = true;
+      engine.then((running) => running.shutDown()).catch(() => undefined);
+    },
+  };
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-// The reads. Each query is made of its pieces in the order filter, order, start-after, limit.
+// The reads.
 
 /** The newest first: post date descending, equal post dates by document id, descending too. */
 export async function readNewestPage(
@@ -308,7 +508,7 @@ export async function readNewestPage(
   count: number,
   after?: CatalogueCursor,
 ): Promise<CataloguePage> {
-  return readPage(database, (sdk) => [sdk.orderBy('postdate', 'desc'), ...startingAfter(sdk, after), sdk.limit(count)]);
+  return database.page({ kind: 'newest', count }, after);
 }
 
 /** The videos of one category, in the database's default order: document id, ascending. */
@@ -318,11 +518,7 @@ export async function readCategoryPage(
   count: number,
   after?: CatalogueCursor,
 ): Promise<CataloguePage> {
-  return readPage(database, (sdk) => [
-    sdk.where('categoryID', '==', categoryID),
-    ...startingAfter(sdk, after),
-    sdk.limit(count),
-  ]);
+  return database.page({ kind: 'category', categoryID, count }, after);
 }
 
 /**
@@ -334,80 +530,5 @@ export async function readRelatedPage(
   categoryID: number | undefined,
   count: number,
 ): Promise<CataloguePage> {
-  return readPage(database, (sdk) => [
-    ...(categoryID === undefined ? [] : [sdk.where('categoryID', '==', categoryID)]),
-    sdk.orderBy('postdate', 'desc'),
-    sdk.limit(count),
-  ]);
-}
-
-// The snapshot each cursor stands for; a cursor made anywhere else has none.
-const cursorSnapshots = new WeakMap<CatalogueCursor, QueryDocumentSnapshot>();
-
-function startingAfter(sdk: FirestoreSdk, cursor: CatalogueCursor | undefined): QueryConstraint[] {
-  if (cursor === undefined) return [];
-  const snapshot = cursorSnapshots.get(cursor);
-  if (!snapshot) throw new TypeError('a page can only start after a cursor that a catalogue read returned');
-  // After the document in the query's full order: its orders, then the document id.
-  return [sdk.startAfter(snapshot)];
-}
-
-/** One read of a query's result, with the client's default read options; no live updates. */
-async function readPage(
-  database: CatalogueDatabase,
-  constraints: (sdk: FirestoreSdk) => QueryConstraint[],
-): Promise<CataloguePage> {
-  const videos = await database.videos();
-  // Loaded by the set-up above.
-  const sdk = await firestoreSdk();
-  const snapshots = (await sdk.getDocs(sdk.query(videos, ...constraints(sdk)))).docs;
-  const last = snapshots.at(-1);
-  let cursor: CatalogueCursor | undefined;
-  if (last) {
-    cursor = Object.freeze({ documentId: last.id }) as CatalogueCursor;
-    cursorSnapshots.set(cursor, last);
-  }
-  return {
-    documents: snapshots.map((snapshot) => ({ id: snapshot.id, fields: plainFields(sdk, snapshot) })),
-    cursor,
-  };
-}
-
-function plainFields(sdk: FirestoreSdk, snapshot: QueryDocumentSnapshot): CatalogueFields {
-  const stored = storedFields(snapshot);
-  const fields: Record<string, CatalogueValue> = {};
-  for (const [name, value] of Object.entries(snapshot.data())) fields[name] = plainValue(sdk, value, stored?.[name]);
-  return fields;
-}
-
-function plainValue(sdk: FirestoreSdk, value: unknown, stored: StoredValue | undefined): CatalogueValue {
-  if (typeof value === 'string') return { type: 'string', value };
-  if (typeof value === 'boolean') return { type: 'boolean', value };
-  if (value === null) return { type: 'null' };
-  if (value instanceof sdk.Timestamp) return { type: 'timestamp', seconds: value.seconds, nanoseconds: value.nanoseconds };
-  if (typeof value !== 'number') return { type: 'other', description: 'an object' };
-  const isInteger = stored ? stored.integerValue !== undefined : Number.isInteger(value);
-  if (!isInteger) return { type: 'double', value };
-  // The field map rounds an integer beyond 2^53; the stored digits are exact.
-  const exact = BigInt(stored?.integerValue ?? value);
-  return Number.isSafeInteger(value) && BigInt(value) === exact
-    ? { type: 'integer', value }
-    : { type: 'other', description: `${exact} (beyond the safe integer range)` };
-}
-
-interface StoredValue {
-  integerValue?: string | number;
-  doubleValue?: number;
-}
-
-/**
- * The document's fields as stored, where an integer and a floating-point number still differ
- * (the SDK's field map turns both into `number`, and no public call tells them apart). Read from
- * the snapshot's stored document; when a future SDK no longer has it there, whole numbers count
- * as integers.
- */
-function storedFields(snapshot: QueryDocumentSnapshot): Record<string, StoredValue> | undefined {
-  const stored = (snapshot as unknown as { _document?: { data?: { value?: { mapValue?: { fields?: unknown } } } } })
-    ._document?.data?.value?.mapValue?.fields;
-  return typeof stored === 'object' && stored !== null ? (stored as Record<string, StoredValue>) : undefined;
+  return database.page({ kind: 'related', categoryID, count }, undefined);
 }

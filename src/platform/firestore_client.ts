@@ -1,18 +1,14 @@
-// The parts of the Firestore SDK that the catalogue's reads use. firestore.ts loads this module
-// on the first read, so the SDK is a chunk of its own that the first screen does without; naming
-// the parts here keeps the rest of the SDK out of that chunk.
-export {
-  collection,
-  disableNetwork,
-  getDocs,
-  initializeFirestore,
-  limit,
-  loadBundle,
-  memoryLocalCache,
-  orderBy,
-  query,
-  startAfter,
-  terminate,
-  Timestamp,
-  where,
-} from 'firebase/firestore';
+// The Firestore client's worker: the catalogue engine (catalogue_engine.ts) with the Firestore SDK
+// in it, for one catalogue database. firestore.ts starts it on the first read, so the SDK is
+// loaded, evaluated and run here, never on the page's main thread. Requests from the page run one
+// at a time in arrival order; each answer goes back in that order.
+import { CatalogueEngine, type EngineAnswer, type EngineRequest } from './catalogue_engine';
+
+// The worker global, without pulling the whole WebWorker library into the app's types.
+const scope = self as unknown as {
+  postMessage(message: EngineAnswer): void;
+  onmessage: ((event: MessageEvent<EngineRequest>) => void) | null;
+};
+
+const engine = new CatalogueEngine((answer) => scope.postMessage(answer));
+scope.onmessage = (event) => engine.receive(event.data);

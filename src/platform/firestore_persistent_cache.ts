@@ -1,7 +1,13 @@
-// Firestore's persistent cache (IndexedDB, shared by the app's windows), for a live project only:
-// a module of its own, so builds on the embedded catalogue never load its sizeable code.
-import { persistentLocalCache, persistentMultipleTabManager, type FirestoreLocalCache } from 'firebase/firestore';
+// Firestore's persistent cache (IndexedDB), for a live project only: a module of its own, so
+// builds on the embedded catalogue never load its sizeable code.
+//
+// The client runs in a worker, where the SDK cannot share the cache between windows (it does that
+// through the window's localStorage, which workers lack), so it takes the cache over: the SDK's
+// one way to keep it in a worker. A second window of the app does the same and uses the cache
+// beside the first without the two being kept in step, which is enough for a cache of pages read
+// that every read brings up to date; a phone runs the app in one window.
+import { persistentLocalCache, persistentSingleTabManager, type FirestoreLocalCache } from 'firebase/firestore';
 
 export function persistentCache(): FirestoreLocalCache {
-  return persistentLocalCache({ tabManager: persistentMultipleTabManager() });
+  return persistentLocalCache({ tabManager: persistentSingleTabManager({ forceOwnership: true }) });
 }

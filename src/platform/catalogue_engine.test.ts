@@ -1,0 +1,95 @@
+// @vitest-environment node
+// The engine of the Firestore client's worker, request by request, on the real Firestore client:
+// it answers in the order it was asked, its errors cross with their name and message, and it
+// keeps the snapshot a page ended on until it is told to let go of it.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { embeddedFirebaseConfig } from '../settings';
+import { bundleOf, day, videoDocument } from '../test_support/catalogue_fixture';
+import { CatalogueEngine, type EngineAnswer, type EnginePage, type EngineRequest } from './catalogue_engine';
+
+// Newest first: d5, d4, d3, d2, d1.
+const documents = Array.from({ length: 5 }, (_, i) =>
+  videoDocument({ id: `d${i + 1}`, videoID: `v${i + 1}`, categoryID: 3, postdate: day(i + 1) }),
+);
+
+const engines: CatalogueEngine[] = [];
+let apps = 0;
+
+afterEach(async () => {
+  await Promise.all(engines.splice(0).map((engine) => engine.shutDown()));
+});
+
+/**
+ * A new engine on an app of its own, given `requests` all at once; resolves with its answers as
+ * they crossed back, each as the id and either the page's document ids and cursor or the error.
+ */
+async function answersTo(requests: (app: { name: string; options: typeof embeddedFirebaseConfig }) => EngineRequest[]) {
+  const answers: EngineAnswer[] = [];
+  // Each answer crosses as the worker's message would: structured data only.
+  const engine = new CatalogueEngine((answer) => answers.push(structuredClone(answer)));
+  engines.push(engine);
+  apps += 1;
+  const sent = requests({ name: `engine-test-${apps}`, options: embeddedFirebaseConfig });
+  for (const request of sent) engine.receive(request);
+  await vi.waitFor(() => expect(answers).toHaveLength(sent.length));
+  return answers.map((answer) => {
+    if ('error' in answer) return [answer.id, answer.error];
+    const page = answer.result as EnginePage | undefined;
+    return [answer.id, page && { ids: page.documents.map((d) => d.id), cursor: page.cursor }];
+  });
+}
+
+const newest = { kind: 'newest', count: 2 } as const;
+
+describe('the engine', () => {
+  it('answers each request in the order it came, a failed one with its error’s name and message', async () => {
+    expect(
+      await answersTo((app) => [
+        { id: 1, name: 'read', query: newest },
+        { id: 2, name: 'start', app, live: false },
+        { id: 3, name: 'load', bundleUrl: '/b.bundle', bytes: new Uint8Array(0) },
+        { id: 4, name: 'load', bundleUrl: '/b.bundle', bytes: bundleOf(documents) },
+        { id: 5, name: 'read', query: newest },
+        { id: 6, name: 'read', query: { kind: 'newest', count: 0 } },
+        { id: 7, name: 'read', query: { kind: 'category', categoryID: 4, count: 15 } },
+        { id: 8, name: 'read', query: { kind: 'related', categoryID: 3, count: 1 } },
+      ]),
+    ).toEqual([
+      [1, { name: 'Error', message: 'the catalogue has not been started' }],
+      [2, undefined],
+      [3, { name: 'Error', message: 'catalogue bundle /b.bundle is corrupt: it is empty' }],
+      [4, undefined],
+      [5, { ids: ['d5', 'd4'], cursor: { key: 1, documentId: 'd4' } }],
+      [6, { name: 'FirebaseError', message: expect.stringContaining('limit()') }],
+      [7, { ids: [], cursor: undefined }],
+      [8, { ids: ['d5'], cursor: { key: 2, documentId: 'd5' } }],
+    ]);
+  });
+
+  it('starts a page after the snapshot it kept until that is freed, and after a document it kept none for by finding it', async () => {
+    expect(
+      await answersTo((app) => [
+        { id: 1, name: 'start', app, live: false },
+        { id: 2, name: 'load', bundleUrl: '/b.bundle', bytes: bundleOf(documents) },
+        { id: 3, name: 'read', query: newest },
+        { id: 4, name: 'read', query: newest, after: { key: 1, documentId: 'd4' } },
+        { id: 5, name: 'free', key: 1 },
+        { id: 6, name: 'read', query: newest, after: { key: 1, documentId: 'd4' } },
+        { id: 7, name: 'read', query: newest, after: { documentId: 'd4' } },
+        { id: 8, name: 'read', query: newest, after: { key: 2, documentId: 'd2' } },
+        { id: 9, name: 'read', query: newest, after: { documentId: 'never-there' } },
+      ]),
+    ).toEqual([
+      [1, undefined],
+      [2, undefined],
+      [3, { ids: ['d5', 'd4'], cursor: { key: 1, documentId: 'd4' } }],
+      [4, { ids: ['d3', 'd2'], cursor: { key: 2, documentId: 'd2' } }],
+      [5, undefined],
+      [6, { name: 'Error', message: 'no page ended at cursor 1: it was freed' }],
+      [7, { ids: ['d3', 'd2'], cursor: { key: 3, documentId: 'd2' } }],
+      [8, { ids: ['d1'], cursor: { key: 4, documentId: 'd1' } }],
+      // Never from the top again: a page after a document that cannot be found fails.
+      [9, { name: 'FirebaseError', message: expect.any(String) }],
+    ]);
+  });
+});

@@ -1,0 +1,327 @@
+// The Firestore side of one catalogue database: its Firebase app, its Firestore client, the
+// embedded bundle loaded into it, and the reads, answered as plain data. It takes requests in the
+// order they arrive, runs them one at a time and answers each in that order. It runs inside the
+// Firestore client's worker (firestore_client.ts), and in the caller's own thread where there are
+// no workers (Node at build time, the unit tests).
+//
+// The Firestore SDK is the largest part of the app's code and its start-up (module evaluation,
+// setting the client up, loading the bundle, the first query) is one long run of work that never
+// yields: here it runs away from the page's main thread, which stays free for scrolling and taps.
+//
+// The snapshot a page ended on stays here, under a number, for the page after it; the caller
+// frees it when its cursor is no longer referenced.
+import { deleteApp, getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import {
+  collection,
+  disableNetwork,
+  doc,
+  getDoc,
+  getDocs,
+  initializeFirestore,
+  limit,
+  loadBundle,
+  memoryLocalCache,
+  orderBy,
+  query,
+  startAfter,
+  terminate,
+  Timestamp,
+  where,
+  type CollectionReference,
+  type DocumentSnapshot,
+  type Firestore,
+  type FirestoreLocalCache,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
+} from 'firebase/firestore';
+import { videoCollectionName } from '../firebase_project.mjs';
+import { bundleProblem } from './catalogue_bundle';
+
+/**
+ * One stored field value, as plain data. The store tells a 64-bit integer from a floating-point
+ * number (3 from 3.0); so does this: `integer` holds a whole number within the safe range,
+ * `double` a floating-point one, whole or not. A `timestamp` is whole seconds since the epoch and
+ * 0 to 999,999,999 nanoseconds. `other` is every value a video document has no use for (maps,
+ * arrays, references, bytes, an integer beyond the safe range), described for error messages.
+ */
+export type CatalogueValue =
+  | { readonly type: 'string'; readonly value: string }
+  | { readonly type: 'integer'; readonly value: number }
+  | { readonly type: 'double'; readonly value: number }
+  | { readonly type: 'boolean'; readonly value: boolean }
+  | { readonly type: 'null' }
+  | { readonly type: 'timestamp'; readonly seconds: number; readonly nanoseconds: number }
+  | { readonly type: 'other'; readonly description: string };
+
+/** A document's fields by name; a field the document lacks is absent. */
+export type CatalogueFields = Readonly<Record<string, CatalogueValue>>;
+
+export interface CatalogueDocument {
+  readonly id: string;
+  readonly fields: CatalogueFields;
+}
+
+/** The Firebase app a catalogue is read through: the default app without a name. */
+export interface AppSpec {
+  name?: string;
+  options: FirebaseOptions;
+}
+
+/** The catalogue's queries, each one page long. */
+export type PageQuery =
+  /** The newest first: post date descending, equal post dates by document id, descending too. */
+  | { kind: 'newest'; count: number }
+  /** The videos of one category, in the database's default order: document id, ascending. */
+  | { kind: 'category'; categoryID: number; count: number }
+  /** The newest of one category, or of the whole catalogue without one. */
+  | { kind: 'related'; categoryID: number | undefined; count: number };
+
+/**
+ * Where a page starts: after the snapshot kept under `key`; without a key (the snapshot was kept
+ * by an engine that is gone), after the document `documentId` as it is now.
+ */
+export interface PageStart {
+  key?: number;
+  documentId: string;
+}
+
+/** A page as it crosses to the caller; `cursor.key` names the snapshot of its last document. */
+export interface EnginePage {
+  documents: CatalogueDocument[];
+  cursor?: { key: number; documentId: string };
+}
+
+/**
+ * One request. `start` sets the app and the client up (`live`: the project's own servers;
+ * otherwise the client's network stays off, for an embedded bundle); `load` checks the bundle
+ * fetched from `bundleUrl` and loads it; `read` runs one page of a query; `free` lets go of a
+ * page's snapshot; `close` shuts the client and its app down.
+ */
+export type EngineRequest =
+  | { id: number; name: 'start'; app: AppSpec; live: boolean }
+  | { id: number; name: 'load'; bundleUrl: string; bytes: Uint8Array }
+  | { id: number; name: 'read'; query: PageQuery; after?: PageStart }
+  | { id: number; name: 'free'; key: number }
+  | { id: number; name: 'close' };
+
+/** An error as it crosses to the caller. */
+export interface EngineError {
+  name: string;
+  message: string;
+}
+
+export type EngineAnswer = { id: number; result: unknown } | { id: number; error: EngineError };
+
+interface Client {
+  firestore: Firestore;
+  videos: CollectionReference;
+  /** Settles once the client may be given a bundle or a query: for a bundle, once its network is off. */
+  offline: Promise<void>;
+}
+
+export class CatalogueEngine {
+  private queue: Promise<void> = Promise.resolve();
+  private app: { app: FirebaseApp; owned: boolean } | undefined;
+  private client: Client | undefined;
+  private readonly snapshots = new Map<number, QueryDocumentSnapshot>();
+  private nextKey = 1;
+
+  constructor(private readonly answer: (answer: EngineAnswer) => void) {}
+
+  /** Queues a request behind every earlier one. */
+  receive(request: EngineRequest): void {
+    this.queue = this.queue.then(async () => {
+      let answer: EngineAnswer;
+      try {
+        answer = { id: request.id, result: await this.run(request) };
+      } catch (error) {
+        answer = { id: request.id, error: describeError(error) };
+      }
+      this.answer(answer);
+    });
+  }
+
+  private run(request: EngineRequest): Promise<unknown> | undefined {
+    switch (request.name) {
+      case 'start':
+        return this.start(request.app, request.live);
+      case 'load':
+        return this.load(request.bundleUrl, request.bytes);
+      case 'read':
+        return this.read(request.query, request.after);
+      case 'free':
+        this.snapshots.delete(request.key);
+        return undefined;
+      case 'close':
+        return this.shutDown();
+    }
+  }
+
+  /**
+   * Shuts the client down and deletes the app when this engine made it, at once, whatever is
+   * queued or under way: what is under way fails.
+   */
+  async shutDown(): Promise<void> {
+    const { app, client } = this;
+    this.app = undefined;
+    this.client = undefined;
+    this.snapshots.clear();
+    if (app?.owned) await deleteApp(app.app);
+    else if (client) await terminate(client.firestore);
+  }
+
+  private async start(spec: AppSpec, live: boolean): Promise<void> {
+    this.app ??= openApp(spec);
+    if (!this.client) {
+      const firestore = initializeFirestore(this.app.app, { localCache: live ? await liveCache() : memoryLocalCache() });
+      this.client = {
+        firestore,
+        videos: collection(firestore, videoCollectionName),
+        // Off before the first query, so the client never looks for a server that does not exist.
+        offline: live ? Promise.resolve() : disableNetwork(firestore),
+      };
+    }
+    await this.client.offline;
+  }
+
+  /**
+   * Checks the bundle and loads it. A load the client did not finish leaves that client behind
+   * (it may hold part of the bundle): the next start makes a fresh one.
+   */
+  private async load(bundleUrl: string, bytes: Uint8Array): Promise<void> {
+    const { app, client } = this.started();
+    const name = `catalogue bundle ${bundleUrl}`;
+    const problem = bundleProblem(bytes, app.options.projectId ?? '');
+    if (problem) throw new Error(`${name} is corrupt: ${problem}`);
+    try {
+      // Bytes rather than an ArrayBuffer: the Node build of the client takes only a Uint8Array,
+      // the browser build takes both, and the published types leave Uint8Array out.
+      const progress = await loadBundle(client.firestore, bytes as unknown as ArrayBuffer);
+      if (progress.documentsLoaded !== progress.totalDocuments) {
+        throw new Error(`${name} is corrupt: ${progress.documentsLoaded} of its ${progress.totalDocuments} documents loaded`);
+      }
+    } catch (error) {
+      if (this.client === client) this.client = undefined;
+      void terminate(client.firestore).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** One read of a query's result, with the client's default read options; no live updates. */
+  private async read(page: PageQuery, after: PageStart | undefined): Promise<EnginePage> {
+    const { client } = this.started();
+    const start = after === undefined ? [] : [startAfter(await this.snapshotAt(client, after))];
+    // Each query is made of its pieces in the order filter, order, start-after, limit.
+    let constraints: QueryConstraint[];
+    switch (page.kind) {
+      case 'newest':
+        constraints = [orderBy('postdate', 'desc'), ...start, limit(page.count)];
+        break;
+      case 'category':
+        constraints = [where('categoryID', '==', page.categoryID), ...start, limit(page.count)];
+        break;
+      case 'related':
+        constraints = [
+          ...(page.categoryID === undefined ? [] : [where('categoryID', '==', page.categoryID)]),
+          orderBy('postdate', 'desc'),
+          limit(page.count),
+        ];
+        break;
+    }
+    const snapshots = (await getDocs(query(client.videos, ...constraints))).docs;
+    const last = snapshots.at(-1);
+    let cursor: EnginePage['cursor'];
+    if (last) {
+      cursor = { key: this.nextKey++, documentId: last.id };
+      this.snapshots.set(cursor.key, last);
+    }
+    return { documents: snapshots.map((snapshot) => ({ id: snapshot.id, fields: plainFields(snapshot) })), cursor };
+  }
+
+  /** The snapshot a page starts after (in the query's full order: its orders, then the document id). */
+  private async snapshotAt(client: Client, after: PageStart): Promise<DocumentSnapshot> {
+    if (after.key !== undefined) {
+      const kept = this.snapshots.get(after.key);
+      if (!kept) throw new Error(`no page ended at cursor ${after.key}: it was freed`);
+      return kept;
+    }
+    const found = await getDoc(doc(client.videos, after.documentId));
+    if (!found.exists()) throw new Error(`the page ended at document ${after.documentId}, which is no longer in the catalogue`);
+    return found;
+  }
+
+  private started(): { app: FirebaseApp; client: Client } {
+    if (!this.app || !this.client) throw new Error('the catalogue has not been started');
+    return { app: this.app.app, client: this.client };
+  }
+}
+
+/** The app of `spec`: the one already there (not ours to delete), or a new one. */
+function openApp({ name, options }: AppSpec): { app: FirebaseApp; owned: boolean } {
+  const existing = getApps().find((app) => app.name === (name ?? '[DEFAULT]'));
+  if (existing) return { app: existing, owned: false };
+  try {
+    return { app: initializeApp(options, name), owned: true };
+  } catch (error) {
+    throw new Error(`Firebase initialisation failed: ${describe(error)}`, { cause: error });
+  }
+}
+
+/**
+ * The live project's cache: what was read stays on the device (IndexedDB), so the pages last seen
+ * open offline too. The test is on the build's own setting, which the bundler knows: a build
+ * without a live project never opens a live client, and leaves the persistent cache's sizeable
+ * code out.
+ */
+async function liveCache(): Promise<FirestoreLocalCache> {
+  if (!import.meta.env.VITE_FIREBASE_API_KEY) return memoryLocalCache();
+  const { persistentCache } = await import('./firestore_persistent_cache');
+  return persistentCache();
+}
+
+function plainFields(snapshot: QueryDocumentSnapshot): CatalogueFields {
+  const stored = storedFields(snapshot);
+  const fields: Record<string, CatalogueValue> = {};
+  for (const [name, value] of Object.entries(snapshot.data())) fields[name] = plainValue(value, stored?.[name]);
+  return fields;
+}
+
+function plainValue(value: unknown, stored: StoredValue | undefined): CatalogueValue {
+  if (typeof value === 'string') return { type: 'string', value };
+  if (typeof value === 'boolean') return { type: 'boolean', value };
+  if (value === null) return { type: 'null' };
+  if (value instanceof Timestamp) return { type: 'timestamp', seconds: value.seconds, nanoseconds: value.nanoseconds };
+  if (typeof value !== 'number') return { type: 'other', description: 'an object' };
+  const isInteger = stored ? stored.integerValue !== undefined : Number.isInteger(value);
+  if (!isInteger) return { type: 'double', value };
+  // The field map rounds an integer beyond 2^53; the stored digits are exact.
+  const exact = BigInt(stored?.integerValue ?? value);
+  return Number.isSafeInteger(value) && BigInt(value) === exact
+    ? { type: 'integer', value }
+    : { type: 'other', description: `${exact} (beyond the safe integer range)` };
+}
+
+interface StoredValue {
+  integerValue?: string | number;
+  doubleValue?: number;
+}
+
+/**
+ * The document's fields as stored, where an integer and a floating-point number still differ
+ * (the SDK's field map turns both into `number`, and no public call tells them apart). Read from
+ * the snapshot's stored document; when a future SDK no longer has it there, whole numbers count
+ * as integers.
+ */
+function storedFields(snapshot: QueryDocumentSnapshot): Record<string, StoredValue> | undefined {
+  const stored = (snapshot as unknown as { _document?: { data?: { value?: { mapValue?: { fields?: unknown } } } } })
+    ._document?.data?.value?.mapValue?.fields;
+  return typeof stored === 'object' && stored !== null ? (stored as Record<string, StoredValue>) : undefined;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function describeError(error: unknown): EngineError {
+  return error instanceof Error ? { name: error.name, message: error.message } : { name: 'Error', message: String(error) };
+}
