@@ -197,7 +197,11 @@ async function staticFirstScreen(browser, url) {
       return pictures.length >= 15 && pictures.every((picture) => picture.complete);
     });
     const { head, body } = await page.evaluate(() => ({
-      head: [...document.head.querySelectorAll('meta, link[rel="stylesheet"], link[rel="preload"][as="font"], style, title')]
+      head: [
+        ...document.head.querySelectorAll(
+          'meta, link[rel="stylesheet"], link[rel="preload"][as="font"], link[rel="preconnect"], link[rel="icon"], style, title',
+        ),
+      ]
         .map((e) => e.outerHTML)
         .join('\n'),
       body: document.getElementById('root').outerHTML,

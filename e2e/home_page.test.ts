@@ -49,6 +49,9 @@ test('scrolling to the very end loads the next 15 until the catalogue ends, then
   const { lines } = await prepare(page);
   await page.goto('/');
   await expect(cards(page)).toHaveCount(15);
+  // The native ad's row grows when its ad loads, which moves the end (and the browser's scroll
+  // anchoring scrolls the list, at its end, along): measure once it has.
+  await expect(home(page).locator('[data-ad="home-native"]')).toHaveCSS('height', '100px');
 
   // Just short of the end loads nothing.
   await list(page).evaluate((element) => {

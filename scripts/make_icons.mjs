@@ -1,5 +1,6 @@
 // Draws the installed app's icons, public/icons/*.png, from the logo (assets/images/logo.svg):
-// the logo as it is at 192 and 512 pixels, and maskable ones, whose launcher may cut them to any
+// the logo as it is at 48 pixels (the page's own icon, fetched with the page on every first
+// visit: small), at 192 and 512 pixels, and maskable ones, whose launcher may cut them to any
 // shape down to a circle of 80 % of the width, so the logo's drawing is shrunk into that circle
 // over its full-bleed background. Run by hand after the logo changes: node scripts/make_icons.mjs
 // (it drives Debian's Chromium, as the browser tests do).
@@ -22,6 +23,7 @@ const maskable = logo
   .replace('</svg>', '  </g>\n</svg>');
 
 const icons = [
+  { name: 'icon_48.png', size: 48, svg: logo },
   { name: 'icon_192.png', size: 192, svg: logo },
   { name: 'icon_512.png', size: 512, svg: logo },
   { name: 'icon_maskable_192.png', size: 192, svg: maskable },

@@ -46,9 +46,9 @@ describe('home list rows', () => {
   });
 
   it("fetches the thumbnails of the first screen's seven cards with the page, ahead; the rest load near the screen", () => {
-    const { list } = renderList(videosOf(10));
+    const { list } = renderList(videosOf(20));
     const fetching = [...list.querySelectorAll('img')].map((image) => [image.getAttribute('loading'), image.getAttribute('fetchpriority')]);
-    expect(fetching).toEqual([...Array(7).fill(['eager', 'high']), ...Array(3).fill(['lazy', null])]);
+    expect(fetching).toEqual([...Array(7).fill(['eager', 'high']), ...Array(13).fill(['lazy', null])]);
   });
 
   it('hands the tapped card its video', () => {

@@ -35,7 +35,7 @@ const adRow = 3;
  * The cards a phone's first screen shows, the three above the native ad and the four below it:
  * their thumbnails are fetched with the page, ahead of everything else it asks for.
  */
-const eagerCards = 7;
+const firstScreenCards = 7;
 
 /** What row `row` of a list of `count` videos shows: the video at an index, the ad, or nothing. */
 function homeRow(row: number, count: number): { video: number } | 'ad' | 'nothing' {
@@ -76,7 +76,7 @@ export const HomeVideoList = memo(function HomeVideoList({ videos, onTap }: Home
           video={video}
           isPlaying={false}
           onTap={onTap}
-          eager={shown.video < eagerCards}
+          fetching={shown.video < firstScreenCards ? 'first' : 'lazy'}
         />,
       );
     }

@@ -24,10 +24,11 @@ export interface MyCachedImageProps {
   /** Sizes the box; the picture, placeholder and error view fill it. */
   className?: string;
   /**
-   * A picture the first screen shows at once: fetched with the page, ahead of the others,
-   * rather than once it is laid out near the screen.
+   * When the picture is asked for: `lazy` (the default) once it is laid out near the screen;
+   * `first` with the page, ahead of everything else it asks for (a picture the first screen shows
+   * at once).
    */
-  eager?: boolean;
+  fetching?: 'lazy' | 'first';
 }
 
 export function MyCachedImage(props: MyCachedImageProps) {
@@ -37,7 +38,7 @@ export function MyCachedImage(props: MyCachedImageProps) {
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
-function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', className, eager = false }: MyCachedImageProps) {
+function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', className, fetching = 'lazy' }: MyCachedImageProps) {
   const [phase, setPhase] = useState<Phase>(src ? 'loading' : 'failed');
   // Whether a try is under way; a failed picture's element is gone until the next one.
   const [trying, setTrying] = useState(src !== undefined);
@@ -103,8 +104,8 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
           className="my-cached-image__picture"
           src={src}
           alt={alt}
-          loading={eager ? 'eager' : 'lazy'}
-          fetchPriority={eager ? 'high' : undefined}
+          loading={fetching === 'first' ? 'eager' : 'lazy'}
+          fetchPriority={fetching === 'first' ? 'high' : undefined}
           decoding="async"
           draggable={false}
           style={{ objectFit: fit }}

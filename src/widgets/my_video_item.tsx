@@ -3,7 +3,7 @@ import { memo } from 'react';
 import type { MyVideoModel } from '../models/my_video_model';
 import { thumbnailHost } from '../settings';
 import { useFirstScreen } from './first_screen_context';
-import { MyCachedImage } from './my_cached_image';
+import { MyCachedImage, type MyCachedImageProps } from './my_cached_image';
 import { Icon } from './my_icons';
 import { strings } from '../strings';
 import './my_video_item.css';
@@ -49,14 +49,14 @@ interface MyVideoItemWidgetProps {
   isPlaying: boolean;
   /** Called with `video` on a tap. Keep it the same function between draws, so cards are not redrawn. */
   onTap: (video: MyVideoModel) => void;
-  /** A card the first screen shows at once: its thumbnail is fetched with the page. */
-  eager?: boolean;
+  /** When the thumbnail is asked for (see `MyCachedImage`); lazily unless told. */
+  fetching?: MyCachedImageProps['fetching'];
 }
 
 const thumbnailPlaceholder = <span className="my-video-item__box">{strings.thumbnailLoading}</span>;
 const thumbnailError = <span className="my-video-item__box">{strings.thumbnailError}</span>;
 
-function VideoItem({ video, isPlaying, onTap, eager }: MyVideoItemWidgetProps) {
+function VideoItem({ video, isPlaying, onTap, fetching }: MyVideoItemWidgetProps) {
   // A card of the first screen's picture draws its date as the picture did, in the picture's
   // zone, then in the device's; the date line keeps its one line either way.
   const date = formatPostdate(video.postdate, useFirstScreen().timeZone);
@@ -76,7 +76,7 @@ function VideoItem({ video, isPlaying, onTap, eager }: MyVideoItemWidgetProps) {
           placeholder={thumbnailPlaceholder}
           error={thumbnailError}
           fit="cover"
-          eager={eager}
+          fetching={fetching}
         />
         <span className="my-video-item__badge">
           <Icon name="playArrow" size={20} />
