@@ -47,6 +47,30 @@ function thumbnailPreconnect(mode: string): Plugin {
 }
 
 /**
+ * The page's own script waits for the first paint before it loads the app, so it need not come
+ * early either: it is asked for last, at a low priority, and leaves the link to what the first
+ * paint needs (the stylesheet, the fonts, the first thumbnails).
+ */
+function entryScriptLast(): Plugin {
+  return {
+    name: 'entry-script-last',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) => {
+        if (context.path !== '/index.html') return html;
+        const entry = /\n?[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        const found = entry.exec(html);
+        if (!found || !html.includes('</body>')) throw new Error('index.html: no entry script in <head> to move to the end of <body>');
+        return html
+          .replace(entry, '')
+          .replace('</body>', () => `  <script type="module" crossorigin fetchpriority="low" src="${found[1]}"></script>\n  </body>`);
+      },
+    },
+  };
+}
+
+/**
  * The service worker that keeps the app on the device (src/platform/service_worker_script.ts,
  * written out as service_worker_script.js beside the page) with the list of the build's files it
  * precaches, each under its revision. The page registers it itself (src/platform/service_worker.ts)
@@ -84,6 +108,7 @@ export default defineConfig(({ mode }) => ({
     // The first screen drawn into the built page, with nothing loaded ahead of its first frame.
     prerenderFirstScreen(),
     thumbnailPreconnect(mode),
+    entryScriptLast(),
     contentSecurityPolicyMeta(mode),
     // The one service worker, written last: it precaches the page as the plugins above left it.
     serviceWorker(mode),

@@ -145,6 +145,10 @@ test('only the small entry script runs before the first paint; the app follows i
   expect([...html.matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map(([, src]) => src)).toEqual([
     expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
   ]);
+  // Asked for last and at a low priority, after what the first paint needs; the thumbnails'
+  // host is connected to ahead.
+  expect(html).toMatch(/<script type="module" crossorigin fetchpriority="low" src="[^"]+"><\/script>\s*<\/body>/);
+  expect(html).toContain('<link rel="preconnect" href="https://i.ytimg.com">');
 
   await page.goto('/');
   await appIsUp(page);
