@@ -426,6 +426,8 @@ test.describe('a new build', () => {
 
 test.describe('installing the app', () => {
   test('the browser finds it installable, and its start address opens the home tab, upright', async ({ page }) => {
+    // The start address is opened with the worker in control, which fetches the thumbnails itself.
+    await page.context().route('https://i.ytimg.com/**', answerThumbnail);
     await page.goto('/');
     await untilWorkerControls(page);
     const cdp = await page.context().newCDPSession(page);

@@ -149,6 +149,9 @@ test('only the small entry script runs before the first paint; the app follows i
   // host is connected to ahead.
   expect(html).toMatch(/<script type="module" crossorigin fetchpriority="low" src="[^"]+"><\/script>\s*<\/body>/);
   expect(html).toContain('<link rel="preconnect" href="https://i.ytimg.com">');
+  // The manifest, whose install icon the browser fetches once it sees the link, comes with the
+  // service worker, once the app is up.
+  expect(html).not.toContain('rel="manifest"');
 
   await page.goto('/');
   await appIsUp(page);

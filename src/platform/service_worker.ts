@@ -1,12 +1,25 @@
-// Registers the service worker that keeps the app on the device (service_worker_script.ts), on the
-// web only: the native app carries its own files, and a worker there would keep serving the old
-// ones after the store updates the app. Registration waits until the page has loaded and the
-// browser is idle, so that the worker's first downloads do not compete with the first screen's.
+// Registers the service worker that keeps the app on the device (service_worker_script.ts), and
+// links the manifest that makes it installable, on the web only: the native app carries its own
+// files, and a worker there would keep serving the old ones after the store updates the app. Both
+// wait until the page has loaded and the browser is idle, so that the worker's first downloads,
+// and the manifest with the install icon the browser fetches as soon as it sees the link, do not
+// compete with the first screen's.
 import { Capacitor } from '@capacitor/core';
 import { log } from '../log';
 
 /** The worker's script, as the build writes it (vite.config.ts names it after its source). */
 const scriptUrl = `${import.meta.env.BASE_URL}service_worker_script.js`;
+
+/** The web app manifest, from public/. */
+const manifestUrl = `${import.meta.env.BASE_URL}manifest.webmanifest`;
+
+function linkManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = manifestUrl;
+  document.head.append(link);
+}
 
 function afterLoad(): Promise<void> {
   if (document.readyState === 'complete') return Promise.resolve();
@@ -23,8 +36,9 @@ function whenIdle(): Promise<void> {
 let registering = false;
 
 /**
- * Registers the worker once the first page is shown, where the browser has them and the build
- * made one (not on the dev server). A registration that fails leaves the app as it is, online.
+ * Registers the worker and links the manifest once the first page is shown, where the browser has
+ * workers and the build made one (not on the dev server). A registration that fails leaves the
+ * app as it is, online.
  */
 export function registerServiceWorker(): void {
   if (registering || !import.meta.env.PROD || Capacitor.isNativePlatform()) return;
@@ -32,6 +46,9 @@ export function registerServiceWorker(): void {
   registering = true;
   void afterLoad()
     .then(whenIdle)
-    .then(() => navigator.serviceWorker.register(scriptUrl, { scope: import.meta.env.BASE_URL }))
+    .then(() => {
+      linkManifest();
+      return navigator.serviceWorker.register(scriptUrl, { scope: import.meta.env.BASE_URL });
+    })
     .catch((error: unknown) => log(`Service worker not registered: ${error instanceof Error ? error.message : String(error)}`));
 }
