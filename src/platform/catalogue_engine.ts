@@ -36,6 +36,7 @@ import {
 } from 'firebase/firestore';
 import { videoCollectionName } from '../firebase_project.mjs';
 import { bundleProblem } from './catalogue_bundle';
+import { answerInOrder, type QueuedAnswer } from './answer_queue';
 
 /**
  * One stored field value, as plain data. The store tells a 64-bit integer from a floating-point
@@ -110,7 +111,7 @@ export interface EngineError {
   message: string;
 }
 
-export type EngineAnswer = { id: number; result: unknown } | { id: number; error: EngineError };
+export type EngineAnswer = QueuedAnswer<EngineError>;
 
 interface Client {
   firestore: Firestore;
@@ -120,25 +121,15 @@ interface Client {
 }
 
 export class CatalogueEngine {
-  private queue: Promise<void> = Promise.resolve();
+  /** Queues a request behind every earlier one. */
+  readonly receive: (request: EngineRequest) => void;
   private app: { app: FirebaseApp; owned: boolean } | undefined;
   private client: Client | undefined;
   private readonly snapshots = new Map<number, QueryDocumentSnapshot>();
   private nextKey = 1;
 
-  constructor(private readonly answer: (answer: EngineAnswer) => void) {}
-
-  /** Queues a request behind every earlier one. */
-  receive(request: EngineRequest): void {
-    this.queue = this.queue.then(async () => {
-      let answer: EngineAnswer;
-      try {
-        answer = { id: request.id, result: await this.run(request) };
-      } catch (error) {
-        answer = { id: request.id, error: describeError(error) };
-      }
-      this.answer(answer);
-    });
+  constructor(answer: (answer: EngineAnswer) => void) {
+    this.receive = answerInOrder((request: EngineRequest) => this.run(request), describeError, answer);
   }
 
   private run(request: EngineRequest): Promise<unknown> | undefined {

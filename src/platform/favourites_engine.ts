@@ -3,6 +3,7 @@
 // is already open keeps the connection it has. Runs inside the database worker, and under Node
 // with an in-memory file system.
 import type { Database } from '@sqlite.org/sqlite-wasm';
+import { answerInOrder, type QueuedAnswer } from './answer_queue';
 import { prepareSchema, runStatement, type StatementArgs, type StatementName } from './favourites_sql';
 
 /**
@@ -23,31 +24,21 @@ export interface EngineError {
   resultCode?: number;
 }
 
-export type EngineAnswer = { id: number; result: unknown } | { id: number; error: EngineError };
+export type EngineAnswer = QueuedAnswer<EngineError>;
 
 /** Opens (creating when absent) the file at a path, read-write. */
 export type OpenFile = (path: string) => Database | Promise<Database>;
 
 export class FavouritesEngine {
   private readonly connections = new Map<string, Database>();
-  private queue: Promise<void> = Promise.resolve();
+  /** Queues a request behind every earlier one. */
+  readonly receive: (request: EngineRequest) => void;
 
   constructor(
     private readonly openFile: OpenFile,
-    private readonly answer: (answer: EngineAnswer) => void,
-  ) {}
-
-  /** Queues a request behind every earlier one. */
-  receive(request: EngineRequest): void {
-    this.queue = this.queue.then(async () => {
-      let answer: EngineAnswer;
-      try {
-        answer = { id: request.id, result: await this.run(request) };
-      } catch (error) {
-        answer = { id: request.id, error: describe(error) };
-      }
-      this.answer(answer);
-    });
+    answer: (answer: EngineAnswer) => void,
+  ) {
+    this.receive = answerInOrder((request: EngineRequest) => this.run(request), describe, answer);
   }
 
   private run({ path, name, args }: EngineRequest): unknown {
