@@ -1,11 +1,17 @@
-// Pictures from other hosts kept on the device. The service worker (service_worker_script.ts)
-// keeps those it sees load and answers them from the device first, so a picture seen once shows
-// offline. It sees nothing of a window it did not control from the start (the first start, before
-// it was installed): that window hands it the addresses of the pictures it has shown.
-import { keepPicturesMessage, type KeepPicturesMessage } from './service_worker_messages';
+// Pictures from other hosts kept on the device, so that a picture seen once shows offline. On the
+// web the service worker (service_worker_script.ts) keeps those it sees load and answers them from
+// the device first. It sees nothing of a window it did not control from the start (the first
+// start, before it was installed): that window hands it the addresses of the pictures it has
+// shown. The native app runs no service worker: there the page keeps the copies itself, in the
+// same cache, and a picture that fails to load is shown from its copy.
+import { Capacitor } from '@capacitor/core';
+import { log } from '../log';
+import { keepPicturesMessage, pictureCacheName, pictureLimit, type KeepPicturesMessage } from './service_worker_messages';
 
 const workers: ServiceWorkerContainer | undefined =
-  typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  typeof navigator !== 'undefined' && 'serviceWorker' in navigator && !Capacitor.isNativePlatform()
+    ? navigator.serviceWorker
+    : undefined;
 
 // A window the worker controls from the start has every picture request go through it.
 const seenByWorker = workers?.controller != null;
@@ -41,10 +47,125 @@ function flush(): void {
 
 /** Keeps a copy of a picture that has just been shown. Does nothing where it cannot. */
 export function keepImage(url: string): void {
-  if (!workers || seenByWorker) return;
   const address = remote(url);
-  if (!address || handed.has(address)) return;
+  if (!address) return;
+  if (pageStore) {
+    pageStore.keep(address);
+    return;
+  }
+  if (!workers || seenByWorker || handed.has(address)) return;
   handed.add(address);
   waiting.push(address);
   flush();
 }
+
+/**
+ * A copy of a picture that failed to load, as an object URL the caller revokes, where the page
+ * keeps the copies itself (see `picturesLookedUp`); otherwise, or without one, undefined.
+ */
+export function keptImage(url: string): Promise<string | undefined> {
+  const address = remote(url);
+  return pageStore && address ? pageStore.copy(address) : Promise.resolve(undefined);
+}
+
+/** What the page's copies need of the browser: its Cache Storage and its fetch. */
+export interface PictureStoreServices {
+  caches: CacheStorage;
+  fetch: typeof fetch;
+  /** Runs `task` once the browser has a moment, after the pictures being shown. */
+  later(task: () => void): void;
+}
+
+/**
+ * The copies a page keeps itself, where no service worker does: of pictures just shown, one after
+ * another, each fetched again by a CORS read (mostly from the HTTP cache, which has just had it)
+ * and kept only when its host answered it as a picture; at most `pictureLimit`, the oldest going
+ * first. A copy that the network kept from the page is made once it is back.
+ */
+export class PagePictureStore {
+  private readonly handled = new Set<string>();
+  private readonly unreachable = new Set<string>();
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly services: PictureStoreServices) {}
+
+  keep(address: string): void {
+    if (this.handled.has(address)) return;
+    this.handled.add(address);
+    this.services.later(() => {
+      this.queue = this.queue.then(() => this.make(address));
+    });
+  }
+
+  async copy(address: string): Promise<string | undefined> {
+    try {
+      const kept = await (await this.services.caches.open(pictureCacheName)).match(address);
+      return kept ? URL.createObjectURL(await kept.blob()) : undefined;
+    } catch (error) {
+      log(`Picture store: could not read the copy of ${address}: ${describe(error)}`);
+      return undefined;
+    }
+  }
+
+  /** The copies the network kept from the page: made again, now that it answers. */
+  retry(): void {
+    const addresses = [...this.unreachable];
+    this.unreachable.clear();
+    for (const address of addresses) {
+      this.handled.delete(address);
+      this.keep(address);
+    }
+  }
+
+  private async make(address: string): Promise<void> {
+    let cache: Cache;
+    try {
+      cache = await this.services.caches.open(pictureCacheName);
+      if (await cache.match(address)) return;
+    } catch (error) {
+      log(`Picture store unavailable, not kept: ${address}: ${describe(error)}`);
+      return;
+    }
+    let response: Response;
+    try {
+      response = await this.services.fetch(address, { mode: 'cors', credentials: 'omit', cache: 'force-cache' });
+    } catch (error) {
+      // A host that refuses CORS reads and a network that is not there fail alike: tried again
+      // once the network answers, which for a refusing host keeps nothing again.
+      log(`Picture store: ${address} could not be read (${describe(error)}), tried again once the network is back`);
+      this.unreachable.add(address);
+      return;
+    }
+    const type = response.headers.get('content-type') ?? '';
+    if (!response.ok || !type.startsWith('image/')) {
+      log(`Picture store: ${address} is not kept (HTTP ${response.status}, ${type || 'no type'})`);
+      return;
+    }
+    try {
+      await cache.put(address, response);
+      const keys = await cache.keys();
+      for (const request of keys.slice(0, Math.max(0, keys.length - pictureLimit))) await cache.delete(request);
+    } catch (error) {
+      log(`Picture store: could not keep ${address}: ${describe(error)}`);
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The page's own store, in the native app only. */
+const pageStore: PagePictureStore | undefined =
+  Capacitor.isNativePlatform() && typeof caches !== 'undefined'
+    ? new PagePictureStore({
+        caches,
+        fetch: (input, init) => fetch(input, init),
+        later: (task) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 200)),
+      })
+    : undefined;
+
+if (pageStore) window.addEventListener('online', () => pageStore.retry());
+
+/** Whether a picture that fails to load is looked up among the copies the page keeps. */
+export const picturesLookedUp = pageStore !== undefined;

@@ -1,4 +1,10 @@
-// What a window tells the service worker (service_worker_script.ts), shared by both sides.
+// What a window tells the service worker (service_worker_script.ts), and where both keep pictures,
+// shared by both sides.
+
+/** The cache of pictures from other hosts: the service worker's on the web, the page's in the native app. */
+export const pictureCacheName = 'tovak-pictures';
+/** The oldest pictures beyond this many are dropped. */
+export const pictureLimit = 600;
 
 export const keepPicturesMessage = 'keep-pictures';
 

@@ -17,14 +17,10 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type 
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { Strategy, type StrategyHandler } from 'workbox-strategies';
 import { categoryImages, promotedApps, thumbnailHost } from '../settings';
-import { keepPicturesMessage, type KeepPicturesMessage } from './service_worker_messages';
+import { keepPicturesMessage, pictureCacheName, pictureLimit, type KeepPicturesMessage } from './service_worker_messages';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
-/** The cache of pictures from other hosts. */
-const pictureCacheName = 'tovak-pictures';
-/** The oldest pictures beyond this many are dropped. */
-const pictureLimit = 600;
 /** A picture is fetched again after this long (when the network lets it). */
 const pictureLifetimeSeconds = 30 * 24 * 60 * 60;
 /** Where earlier versions of the app kept pictures from the page itself; nothing reads it now. */

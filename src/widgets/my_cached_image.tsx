@@ -2,12 +2,15 @@
 // lies over its placeholder and shows as soon as the browser has it, also in the page's picture of
 // the first screen before any script has run. It loads lazily, near the screen, unless it is one
 // of the first screen's own; the service worker answers it from the copy kept on the device when it
-// has one, and keeps one once it has been shown. A picture that could not be had is tried again
+// has one, and keeps one once it has been shown (in the native app, which runs no service worker,
+// a picture that fails to load is shown from that copy instead). A picture that could not be had
+// is tried again
 // when the network comes back or its screen comes to the front again; nothing else starts a new
 // try, so nothing repeats while the device is offline.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { keepImage } from '../platform/image_cache';
+import { keepImage, keptImage, picturesLookedUp } from '../platform/image_cache';
 import { log } from '../log';
+import { useAlive } from './use_alive';
 import { useScreenShown } from './my_screen_shown';
 import './my_cached_image.css';
 
@@ -44,6 +47,11 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
   const [trying, setTrying] = useState(src !== undefined);
   // Each try gets a new element: the browser does not load a failed address again by itself.
   const [attempt, setAttempt] = useState(0);
+  // The copy kept on the device (an object URL), shown in the picture's place where the page looks
+  // copies up itself; revoked when it goes.
+  const [copy, setCopy] = useState<string>();
+  useEffect(() => (copy === undefined ? undefined : () => URL.revokeObjectURL(copy)), [copy]);
+  const alive = useAlive();
   const screenShown = useScreenShown();
 
   // A failed picture is tried again, still behind its error view, which gives way once it loads.
@@ -53,6 +61,7 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
   const outOfSight = useRef(false);
   const retry = useCallback(() => {
     outOfSight.current = false;
+    setCopy(undefined);
     setTrying(true);
     setAttempt((previous) => previous + 1);
   }, []);
@@ -73,13 +82,30 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
 
   const onLoad = () => {
     setPhase('loaded');
-    if (src) keepImage(src);
+    if (src && copy === undefined) keepImage(src);
   };
 
   const onError = () => {
-    log(`Picture not loaded, and no copy on the device: ${src}`);
-    setTrying(false);
-    setPhase('failed');
+    const fail = () => {
+      log(`Picture not loaded, and no copy on the device: ${src}`);
+      setTrying(false);
+      setPhase('failed');
+    };
+    if (!src || copy !== undefined || !picturesLookedUp) {
+      fail();
+      return;
+    }
+    void keptImage(src).then((kept) => {
+      if (!alive()) {
+        if (kept) URL.revokeObjectURL(kept);
+        return;
+      }
+      if (!kept) fail();
+      else {
+        setCopy(kept);
+        setAttempt((previous) => previous + 1);
+      }
+    });
   };
 
   // A picture drawn ahead of time, in the page's picture of the first screen, may have loaded or
@@ -102,7 +128,7 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
           key={attempt}
           ref={picture}
           className="my-cached-image__picture"
-          src={src}
+          src={copy ?? src}
           alt={alt}
           loading={fetching === 'first' ? 'eager' : 'lazy'}
           fetchPriority={fetching === 'first' ? 'high' : undefined}
