@@ -161,8 +161,8 @@ export class CatalogueEngine {
     else if (client) await terminate(client.firestore);
   }
 
-  private async start(spec: AppSpec, live: boolean): Promise<void> {
-    this.app ??= openApp(spec);
+  private async start(wanted: AppSpec, live: boolean): Promise<void> {
+    this.app ??= openApp(wanted);
     if (!this.client) {
       const firestore = initializeFirestore(this.app.app, { localCache: live ? await liveCache() : memoryLocalCache() });
       this.client = {
@@ -247,7 +247,7 @@ export class CatalogueEngine {
   }
 }
 
-/** The app of `spec`: the one already there (not ours to delete), or a new one. */
+/** The app asked for: the one already there (not ours to delete), or a new one. */
 function openApp({ name, options }: AppSpec): { app: FirebaseApp; owned: boolean } {
   const existing = getApps().find((app) => app.name === (name ?? '[DEFAULT]'));
   if (existing) return { app: existing, owned: false };
