@@ -1,7 +1,7 @@
 // The entry point, the page's own script, kept small: the page comes with a picture of the first
 // screen, drawn at build time, and the app is loaded once that picture is on the screen, so that
 // no script holds back its first frame. Taps on the picture meanwhile are held for the app.
-import { log } from './log';
+import { errorMessage, log } from './log';
 import { holdLaunchPicture } from './app/launch_picture';
 import './fonts.css';
 import './theme.css';
@@ -32,6 +32,6 @@ function afterFirstPaint(task: () => void): void {
 afterFirstPaint(() => {
   import('./app/run_app').then(
     ({ runApp }) => runApp(picture),
-    (error: unknown) => log(`The app could not be loaded: ${error instanceof Error ? error.message : String(error)}`),
+    (error: unknown) => log(`The app could not be loaded: ${errorMessage(error)}`),
   );
 });

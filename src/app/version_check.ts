@@ -1,7 +1,7 @@
 // Once per start: compare the built-in version with the one announced in Remote Config and ask
 // the user to update when the announced one is newer.
 import { appVersion } from '../settings';
-import { log } from '../log';
+import { errorMessage, log } from '../log';
 import type { RemoteConfigClient } from '../platform/remote_config';
 
 export const versionKey = 'my_tovak_version';
@@ -26,10 +26,6 @@ export function compareVersions(a: readonly bigint[], b: readonly bigint[]): num
   return 0;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Fetches, fetches and activates, reads the announced version and shows the update dialog when
  * it is newer. Every failure ends the check with one log line and nothing else.
@@ -49,6 +45,6 @@ export async function versionCheck(
     log(`Current version: ${current.join('.')} \n New version: ${latest.join('.')}`);
     if (compareVersions(latest, current) > 0) showUpdateDialog();
   } catch (error) {
-    log(`Unable to fetch remote config. Cached or default values will be ${describe(error)}`);
+    log(`Unable to fetch remote config. Cached or default values will be ${errorMessage(error)}`);
   }
 }

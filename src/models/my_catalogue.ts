@@ -1,6 +1,6 @@
 // The catalogue's video lists: the newest, a category's videos and a video's related videos, read
 // 15 documents at a time and turned into records.
-import { log } from '../log';
+import { errorMessage, log } from '../log';
 import {
   defaultCatalogueDatabase,
   readCategoryPage,
@@ -88,7 +88,7 @@ function toVideos(documents: readonly CatalogueDocument[]): MyVideoModel[] {
     try {
       videos.push(MyVideoModel.fromJson(document.fields));
     } catch (error) {
-      log(`Skipped video document ${document.id}: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Skipped video document ${document.id}: ${errorMessage(error)}`);
     }
   }
   return videos;

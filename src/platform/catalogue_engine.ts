@@ -37,6 +37,7 @@ import {
 import { videoCollectionName } from '../firebase_project.mjs';
 import { bundleProblem } from './catalogue_bundle';
 import { answerInOrder, type QueuedAnswer } from './answer_queue';
+import { errorMessage } from '../log';
 
 /**
  * One stored field value, as plain data. The store tells a 64-bit integer from a floating-point
@@ -254,7 +255,7 @@ function openApp({ name, options }: AppSpec): { app: FirebaseApp; owned: boolean
   try {
     return { app: initializeApp(options, name), owned: true };
   } catch (error) {
-    throw new Error(`Firebase initialisation failed: ${describe(error)}`, { cause: error });
+    throw new Error(`Firebase initialisation failed: ${errorMessage(error)}`, { cause: error });
   }
 }
 
@@ -307,10 +308,6 @@ function storedFields(snapshot: QueryDocumentSnapshot): Record<string, StoredVal
   const stored = (snapshot as unknown as { _document?: { data?: { value?: { mapValue?: { fields?: unknown } } } } })
     ._document?.data?.value?.mapValue?.fields;
   return typeof stored === 'object' && stored !== null ? (stored as Record<string, StoredValue>) : undefined;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function describeError(error: unknown): EngineError {

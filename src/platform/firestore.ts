@@ -24,7 +24,7 @@
 // waits: no Firebase app, a bundle that does not arrive in time, a damaged one, a worker that
 // fails or does not answer in time. The read after it starts over from whatever failed; a lost
 // worker is replaced by a new one.
-import { log } from '../log';
+import { errorMessage, log } from '../log';
 import { catalogueBundleTimeoutMs, catalogueBundleUrl, embeddedFirebaseConfig } from '../settings';
 import type {
   AppSpec,
@@ -274,15 +274,9 @@ export class CatalogueDatabase {
 
   /** One request after set-up, which the engine has as long as a set-up to answer. */
   private async ask(body: RequestBody, failing: string): Promise<unknown> {
-    const deadline = new Deadline(
-      catalogueBundleTimeoutMs,
-      `${this.source.name}: the Firestore client ${failing} within ${catalogueBundleTimeoutMs / 1000} s`,
+    return withinDeadline(`${this.source.name}: the Firestore client ${failing} within ${catalogueBundleTimeoutMs / 1000} s`, (deadline) =>
+      this.line.request(body, deadline),
     );
-    try {
-      return await this.line.request(body, deadline);
-    } finally {
-      deadline.clear();
-    }
   }
 
   private closedError(): Error {
@@ -311,7 +305,7 @@ async function defaultApp(): Promise<AppSpec> {
   try {
     return { options: (await initFirebaseApp()).options };
   } catch (error) {
-    throw new Error(`Firebase initialisation failed: ${describe(error)}`, { cause: error });
+    throw new Error(`Firebase initialisation failed: ${errorMessage(error)}`, { cause: error });
   }
 }
 
@@ -344,13 +338,9 @@ function liveSource(appOf: () => Promise<AppSpec>): CatalogueSource {
     name,
     async open(line) {
       const app = await appOf();
-      const seconds = catalogueBundleTimeoutMs / 1000;
-      const deadline = new Deadline(catalogueBundleTimeoutMs, `${name}: the Firestore client did not start within ${seconds} s`);
-      try {
-        await line.request({ name: 'start', app, live: true }, deadline);
-      } finally {
-        deadline.clear();
-      }
+      await withinDeadline(`${name}: the Firestore client did not start within ${catalogueBundleTimeoutMs / 1000} s`, (deadline) =>
+        line.request({ name: 'start', app, live: true }, deadline),
+      );
     },
   };
 }
@@ -369,17 +359,14 @@ function embeddedSource(appOf: () => Promise<AppSpec>, bundleUrl: string): Catal
     async open(line) {
       const app = await appOf();
       attempts += 1;
-      const deadline = new Deadline(catalogueBundleTimeoutMs, `${name}: not loaded within ${catalogueBundleTimeoutMs / 1000} s`);
-      try {
+      await withinDeadline(`${name}: not loaded within ${catalogueBundleTimeoutMs / 1000} s`, async (deadline) => {
         // The bundle is on its way while the client starts.
         const fetching = fetchBundle(bundleUrl, attempts > 1, deadline);
         fetching.catch(() => undefined);
         await line.request({ name: 'start', app, live: false }, deadline);
         const bytes = await fetching;
         await line.request({ name: 'load', bundleUrl, bytes }, deadline, [bytes.buffer]);
-      } finally {
-        deadline.clear();
-      }
+      });
     },
   };
 }
@@ -392,9 +379,22 @@ async function fetchBundle(bundleUrl: string, revalidate: boolean, deadline: Dea
     if (response.ok) return new Uint8Array(await response.arrayBuffer());
   } catch (error) {
     deadline.check();
-    throw new Error(`catalogue bundle ${bundleUrl}: ${describe(error)}`, { cause: error });
+    throw new Error(`catalogue bundle ${bundleUrl}: ${errorMessage(error)}`, { cause: error });
   }
   throw new Error(`catalogue bundle ${bundleUrl}: HTTP ${response.status}`);
+}
+
+/**
+ * Runs `work` against a deadline of `catalogueBundleTimeoutMs` (`message` is what misses it fail
+ * with), cleared once the work has settled.
+ */
+async function withinDeadline<T>(message: string, work: (deadline: Deadline) => Promise<T>): Promise<T> {
+  const deadline = new Deadline(catalogueBundleTimeoutMs, message);
+  try {
+    return await work(deadline);
+  } finally {
+    deadline.clear();
+  }
 }
 
 /** A time limit: aborts the fetch given its signal, and tells whoever waits on it once it has passed. */
@@ -479,7 +479,7 @@ function connectInThread(events: EngineEvents): EngineLink {
       }),
   );
   engine.catch((error: unknown) => {
-    if (!closed) events.fail(new Error(`the Firestore client could not be loaded: ${describe(error)}`, { cause: error }));
+    if (!closed) events.fail(new Error(`the Firestore client could not be loaded: ${errorMessage(error)}`, { cause: error }));
   });
   return {
     send: (request) => {
@@ -494,10 +494,6 @@ function connectInThread(events: EngineEvents): EngineLink {
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // The reads.

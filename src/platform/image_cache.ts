@@ -5,7 +5,7 @@
 // shown. The native app runs no service worker: there the page keeps the copies itself, in the
 // same cache, and a picture that fails to load is shown from its copy.
 import { Capacitor } from '@capacitor/core';
-import { log } from '../log';
+import { errorMessage, log } from '../log';
 import { keepPicturesMessage, pictureCacheName, pictureLimit, type KeepPicturesMessage } from './service_worker_messages';
 
 const workers: ServiceWorkerContainer | undefined =
@@ -86,6 +86,8 @@ export class PagePictureStore {
   private readonly handled = new Set<string>();
   private readonly unreachable = new Set<string>();
   private queue: Promise<void> = Promise.resolve();
+  /** How many copies the cache holds, once counted. */
+  private kept: number | undefined;
 
   constructor(private readonly services: PictureStoreServices) {}
 
@@ -102,7 +104,7 @@ export class PagePictureStore {
       const kept = await (await this.services.caches.open(pictureCacheName)).match(address);
       return kept ? URL.createObjectURL(await kept.blob()) : undefined;
     } catch (error) {
-      log(`Picture store: could not read the copy of ${address}: ${describe(error)}`);
+      log(`Picture store: could not read the copy of ${address}: ${errorMessage(error)}`);
       return undefined;
     }
   }
@@ -123,7 +125,7 @@ export class PagePictureStore {
       cache = await this.services.caches.open(pictureCacheName);
       if (await cache.match(address)) return;
     } catch (error) {
-      log(`Picture store unavailable, not kept: ${address}: ${describe(error)}`);
+      log(`Picture store unavailable, not kept: ${address}: ${errorMessage(error)}`);
       return;
     }
     let response: Response;
@@ -132,7 +134,7 @@ export class PagePictureStore {
     } catch (error) {
       // A host that refuses CORS reads and a network that is not there fail alike: tried again
       // once the network answers, which for a refusing host keeps nothing again.
-      log(`Picture store: ${address} could not be read (${describe(error)}), tried again once the network is back`);
+      log(`Picture store: ${address} could not be read (${errorMessage(error)}), tried again once the network is back`);
       this.unreachable.add(address);
       return;
     }
@@ -143,16 +145,18 @@ export class PagePictureStore {
     }
     try {
       await cache.put(address, response);
-      const keys = await cache.keys();
-      for (const request of keys.slice(0, Math.max(0, keys.length - pictureLimit))) await cache.delete(request);
+      // The copies are counted once per run, then as they are made: the cache is listed again
+      // only when there are too many.
+      this.kept = this.kept === undefined ? (await cache.keys()).length : this.kept + 1;
+      if (this.kept > pictureLimit) {
+        const keys = await cache.keys();
+        for (const request of keys.slice(0, Math.max(0, keys.length - pictureLimit))) await cache.delete(request);
+        this.kept = Math.min(keys.length, pictureLimit);
+      }
     } catch (error) {
-      log(`Picture store: could not keep ${address}: ${describe(error)}`);
+      log(`Picture store: could not keep ${address}: ${errorMessage(error)}`);
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The page's own store, in the native app only. */

@@ -6,7 +6,7 @@ import { Capacitor } from '@capacitor/core';
 import { FirebaseMessaging, Importance, type Notification as NativeNotification } from '@capacitor-firebase/messaging';
 import { getApp } from 'firebase/app';
 import type { MessagePayload } from 'firebase/messaging';
-import { log } from '../log';
+import { errorMessage, log } from '../log';
 import { firebaseVapidKey } from '../settings';
 import { strings } from '../strings';
 import { onAppStateChange } from './app_lifecycle';
@@ -33,10 +33,6 @@ export const tokenMarkKey = 'push_token_mark';
 export const launchTapWaitMs = 3_000;
 
 const onPhone = () => Capacitor.isNativePlatform();
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 let webMessaging: Promise<typeof import('firebase/messaging') | undefined> | undefined;
 
@@ -120,7 +116,7 @@ async function registerOnPhone(): Promise<void> {
       id: androidChannelId,
       name: strings.pushChannelName,
       importance: Importance.High,
-    }).catch((error: unknown) => log(`Push messages: no notification channel: ${describe(error)}`));
+    }).catch((error: unknown) => log(`Push messages: no notification channel: ${errorMessage(error)}`));
   }
   // A token the native SDK replaces while the app runs arrives here.
   await FirebaseMessaging.addListener('tokenReceived', ({ token }) => {
@@ -139,7 +135,7 @@ let registration: Promise<void> | undefined;
 export function registerForPush(): void {
   if (usesEmbeddedCatalogue) return;
   registration ??= (onPhone() ? registerOnPhone() : registerOnWeb()).catch((error: unknown) =>
-    log(`Push registration failed: ${describe(error)}`),
+    log(`Push registration failed: ${errorMessage(error)}`),
   );
 }
 

@@ -5,7 +5,7 @@
 // and the manifest with the install icon the browser fetches as soon as it sees the link, do not
 // compete with the first screen's.
 import { Capacitor } from '@capacitor/core';
-import { log } from '../log';
+import { errorMessage, log } from '../log';
 
 /** The worker's script, as the build writes it (vite.config.ts names it after its source). */
 const scriptUrl = `${import.meta.env.BASE_URL}service_worker_script.js`;
@@ -50,5 +50,5 @@ export function registerServiceWorker(): void {
       linkManifest();
       return navigator.serviceWorker.register(scriptUrl, { scope: import.meta.env.BASE_URL });
     })
-    .catch((error: unknown) => log(`Service worker not registered: ${error instanceof Error ? error.message : String(error)}`));
+    .catch((error: unknown) => log(`Service worker not registered: ${errorMessage(error)}`));
 }

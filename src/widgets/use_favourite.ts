@@ -13,7 +13,7 @@
 // earlier one. Answers that arrive after the screen has closed are dropped, but an operation that
 // was started (or was waiting its turn) still lands in the database.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { log } from '../log';
+import { errorMessage, log } from '../log';
 import { DatabaseHelper } from '../models/my_database_helper';
 import { strings } from '../strings';
 import { MySnackBar } from './my_snack_bar';
@@ -107,7 +107,7 @@ class FavouriteHeart {
       },
       (error: unknown) => {
         this.tapsInFlight -= 1;
-        log(`Favourite ${add ? 'insert' : 'delete'} failed: ${messageOf(error)}`);
+        log(`Favourite ${add ? 'insert' : 'delete'} failed: ${errorMessage(error)}`);
         burst.failed = true;
         this.settle(burst);
       },
@@ -172,13 +172,10 @@ export function useFavourite(playing: Playing): Favourite {
     if (checked.current === playing) return;
     checked.current = playing;
     // A failed check changes nothing on screen.
-    heart.check(playing).catch((error: unknown) => log(`Favourite check failed: ${messageOf(error)}`));
+    heart.check(playing).catch((error: unknown) => log(`Favourite check failed: ${errorMessage(error)}`));
   }, [heart, playing]);
 
   const isFavorite = useSyncExternalStore(heart.subscribe, heart.getSnapshot);
   return { isFavorite, toggle: heart.toggle };
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

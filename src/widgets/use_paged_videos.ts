@@ -1,7 +1,7 @@
 // The paged video list of the home and category videos screens, and the player's related list.
 import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import { flushSync } from 'react-dom';
-import { log } from '../log';
+import { errorMessage, log } from '../log';
 import { getRelateVideo, pageSize, readVideoPage, type PageCursor, type PagedQuery } from '../models/my_catalogue';
 import type { MyVideoModel } from '../models/my_video_model';
 import { catalogueRetryFirstDelayMs, catalogueRetryLongestDelayMs } from '../settings';
@@ -103,10 +103,6 @@ function useRetry(failures: number, retry: () => void): void {
   }, [failures, shown, retry]);
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * One paged list: `usePagedVideos(newestQuery)` for the home screen,
  * `usePagedVideos(categoryQuery(category.id))` for a category's screen, on the catalogue of the
@@ -148,7 +144,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
       page = await readVideoPage(source.catalogue, source.query, before.cursor);
     } catch (error) {
       if (alive()) {
-        log(`Next page of the video list failed to load: ${describe(error)}`);
+        log(`Next page of the video list failed to load: ${errorMessage(error)}`);
         apply({ ...current.current, isLoadingMore: false });
       }
       return;
@@ -172,7 +168,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
     } catch (error) {
       firstPage.current = 'idle';
       if (alive()) {
-        log(`Video list failed to load: ${describe(error)}`);
+        log(`Video list failed to load: ${errorMessage(error)}`);
         setFailures((count) => count + 1);
         if (nextAfterFirst.current) {
           nextAfterFirst.current = false;
@@ -270,7 +266,7 @@ export function useRelatedVideos(video: MyVideoModel): MyVideoModel[] | undefine
       (error: unknown) => {
         read.current = 'idle';
         if (!alive()) return;
-        log(`Related videos failed to load: ${describe(error)}`);
+        log(`Related videos failed to load: ${errorMessage(error)}`);
         setFailures((count) => count + 1);
       },
     );
