@@ -77,13 +77,13 @@ export const catalogueBundleUrl = bundleUrlOf(env);
 export const catalogueBundleTimeoutMs = milliseconds('VITE_CATALOGUE_BUNDLE_TIMEOUT_MS', 20_000);
 
 /**
- * A list whose read failed is read again after this long while its screen is in front; the wait
- * doubles with each failure in a row, up to `catalogueRetryLongestDelayMs`.
+ * What failed for want of the network (a list's page, the catalogue bundle with it, the YouTube
+ * script, a picture) is tried again after this long while its screen is in front; the wait
+ * doubles with each failure in a row, up to the longest delay, pictures' up to theirs.
  */
-export const catalogueRetryFirstDelayMs = milliseconds('VITE_CATALOGUE_RETRY_FIRST_DELAY_MS', 3_000);
-
-/** The longest wait between two reads of a list that keeps failing. */
-export const catalogueRetryLongestDelayMs = milliseconds('VITE_CATALOGUE_RETRY_LONGEST_DELAY_MS', 60_000);
+export const retryFirstDelayMs = milliseconds('VITE_RETRY_FIRST_DELAY_MS', 2_000);
+export const retryLongestDelayMs = milliseconds('VITE_RETRY_LONGEST_DELAY_MS', 30_000);
+export const pictureRetryLongestDelayMs = milliseconds('VITE_PICTURE_RETRY_LONGEST_DELAY_MS', 60_000);
 
 /** Host of the YouTube thumbnails: https://{host}/vi/{id}/hqdefault.jpg */
 export const thumbnailHost = thumbnailHostOf(env);

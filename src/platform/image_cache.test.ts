@@ -57,19 +57,27 @@ describe('the pictures a page keeps itself', () => {
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Picture store: .* is not kept \(HTTP \d+, /));
   });
 
-  it('makes a copy the network kept from it once the network is back', async () => {
+  it('makes the copies the network kept from it again, a round at a time, once the network answers', async () => {
     let online = false;
-    const { caches, pictures, settled } = store(() => {
+    const { caches, fetched, pictures, settled } = store(() => {
       if (!online) throw new TypeError('Failed to fetch');
       return jpeg();
     });
     pictures.keep(picture('a'));
+    pictures.keep(picture('b'));
     await settled();
     expect(await caches.urls(pictureCacheName)).toEqual([]);
-    online = true;
-    pictures.retry();
+    // The network says it is back but is not: one more round, both tried once.
+    window.dispatchEvent(new Event('online'));
     await settled();
-    expect(await caches.urls(pictureCacheName)).toEqual([picture('a')]);
+    expect(fetched).toEqual([picture('a'), picture('b'), picture('a'), picture('b')]);
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(async () => expect(await caches.urls(pictureCacheName)).toEqual([picture('a'), picture('b')]));
+    // Nothing waits any more.
+    window.dispatchEvent(new Event('online'));
+    await settled();
+    expect(fetched).toHaveLength(6);
   });
 
   it(`keeps the newest ${pictureLimit}, dropping the oldest`, async () => {

@@ -6,6 +6,7 @@
 // same cache, and a picture that fails to load is shown from its copy.
 import { Capacitor } from '@capacitor/core';
 import { errorMessage, log } from '../log';
+import { pictureRetry, RetryScheduler } from './retry_scheduler';
 import { keepPicturesMessage, pictureCacheName, pictureLimit, type KeepPicturesMessage } from './service_worker_messages';
 
 const workers: ServiceWorkerContainer | undefined =
@@ -80,7 +81,7 @@ export interface PictureStoreServices {
  * The copies a page keeps itself, where no service worker does: of pictures just shown, one after
  * another, each fetched again by a CORS read (mostly from the HTTP cache, which has just had it)
  * and kept only when its host answered it as a picture; at most `pictureLimit`, the oldest going
- * first. A copy that the network kept from the page is made once it is back.
+ * first. A copy that the network kept from the page is made again by the store's retry scheduler.
  */
 export class PagePictureStore {
   private readonly handled = new Set<string>();
@@ -88,6 +89,7 @@ export class PagePictureStore {
   private queue: Promise<void> = Promise.resolve();
   /** How many copies the cache holds, once counted. */
   private kept: number | undefined;
+  private readonly retries = new RetryScheduler(() => this.retry(), pictureRetry);
 
   constructor(private readonly services: PictureStoreServices) {}
 
@@ -109,14 +111,14 @@ export class PagePictureStore {
     }
   }
 
-  /** The copies the network kept from the page: made again, now that it answers. */
+  /** The copies the network kept from the page: made again, one after another. */
   retry(): void {
     const addresses = [...this.unreachable];
     this.unreachable.clear();
-    for (const address of addresses) {
-      this.handled.delete(address);
-      this.keep(address);
-    }
+    for (const address of addresses) this.queue = this.queue.then(() => this.make(address));
+    this.queue = this.queue.then(() => {
+      if (this.unreachable.size === 0) this.retries.succeeded();
+    });
   }
 
   private async make(address: string): Promise<void> {
@@ -134,8 +136,10 @@ export class PagePictureStore {
     } catch (error) {
       // A host that refuses CORS reads and a network that is not there fail alike: tried again
       // once the network answers, which for a refusing host keeps nothing again.
-      log(`Picture store: ${address} could not be read (${errorMessage(error)}), tried again once the network is back`);
+      log(`Picture store: ${address} could not be read (${errorMessage(error)}), tried again later`);
       this.unreachable.add(address);
+      // One failure a round, however many copies it kept from the page.
+      if (!this.retries.waiting) this.retries.failed();
       return;
     }
     const type = response.headers.get('content-type') ?? '';
@@ -168,8 +172,6 @@ const pageStore: PagePictureStore | undefined =
         later: (task) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 200)),
       })
     : undefined;
-
-if (pageStore) window.addEventListener('online', () => pageStore.retry());
 
 /** Whether a picture that fails to load is looked up among the copies the page keeps. */
 export const picturesLookedUp = pageStore !== undefined;

@@ -409,8 +409,10 @@ describe('YoutubePlayerController whose API failed to load', () => {
   it.each([
     ['the network comes back', () => window.dispatchEvent(new Event('online'))],
     ['the app returns to the front', () => (setHidden(true), setHidden(false))],
+    ['a few seconds have passed, with no signal', () => vi.advanceTimersByTime(2_000)],
   ])('loads the API again when %s, then plays', async (_when, comeBack) => {
     const controller = await failedToLoad();
+    expect(apiScripts()).toHaveLength(0);
     comeBack();
     await run(0);
     expect(apiScripts()).toHaveLength(1);
@@ -441,7 +443,7 @@ describe('YoutubePlayerController whose API failed to load', () => {
 
     controller.dispose();
     window.dispatchEvent(new Event('online'));
-    await run(0);
+    await run(5 * 60_000);
     expect(apiScripts()).toEqual([]);
   });
 });

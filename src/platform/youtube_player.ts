@@ -8,6 +8,7 @@
 import { log } from '../log';
 import { youtubeIframeApiTimeoutMs, youtubeIframeApiUrl } from '../settings';
 import { onAppStateChange } from './app_lifecycle';
+import { networkRetry, RetryScheduler } from './retry_scheduler';
 
 export type YoutubePlayerState = 'unknown' | 'unStarted' | 'ended' | 'playing' | 'paused' | 'buffering' | 'cued';
 
@@ -154,8 +155,8 @@ export class YoutubePlayerController {
   private stopLifecycle: (() => void) | undefined;
   private resumeOnReturn = false;
   private started = false;
-  /** The API's last load failed, and nothing has tried again since. */
-  private apiFailed = false;
+  /** Loads the API again after a failed load, for as long as this player lives. */
+  private readonly apiRetries = new RetryScheduler(() => this.loadApi(), networkRetry);
   private disposed = false;
 
   constructor(
@@ -266,7 +267,7 @@ export class YoutubePlayerController {
     if (this.disposed) return;
     this.disposed = true;
     this.stopTicker();
-    window.removeEventListener('online', this.retryApi);
+    this.apiRetries.detach();
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
     try {
@@ -284,25 +285,19 @@ export class YoutubePlayerController {
 
   /**
    * Loads the API and makes the player. Until a load succeeds the screen keeps showing that it is
-   * loading; a failed load is tried again when the network comes back or the app returns to the
-   * front, for as long as this player lives.
+   * loading; a failed load is tried again by the player's retry scheduler.
    */
   private loadApi(): void {
-    this.apiFailed = false;
-    window.removeEventListener('online', this.retryApi);
     loadYoutubeIframeApi(this.apiUrl).then(
-      (api) => this.create(api),
+      (api) => {
+        this.apiRetries.succeeded();
+        this.create(api);
+      },
       () => {
-        if (this.disposed) return;
-        this.apiFailed = true;
-        window.addEventListener('online', this.retryApi);
+        if (!this.disposed) this.apiRetries.failed();
       },
     );
   }
-
-  private readonly retryApi = (): void => {
-    if (this.apiFailed && !this.disposed) this.loadApi();
-  };
 
   private isUsable(): boolean {
     return !this.disposed && this.player !== undefined && this.current.isReady;
@@ -379,7 +374,6 @@ export class YoutubePlayerController {
   }
 
   private appStateChanged(active: boolean): void {
-    if (active) this.retryApi();
     if (!this.isUsable()) return;
     if (!active) {
       const { isPlaying, playerState } = this.current;

@@ -66,30 +66,45 @@ describe('MyCachedImage', () => {
     expect(screen.queryByText('broken')).toBeNull();
   });
 
-  it('tries a failed picture again each time its screen comes back, never while it stays in front or offline', async () => {
-    const { container, rerender } = render(draw());
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    await failLoad(container);
-    rerender(draw());
-    expect(picture(container)).toBeNull();
+  it('tries a failed picture again by itself while its screen is in front, also when the device says it is offline', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      const { container } = render(draw());
+      await failLoad(container);
+      expect(picture(container)).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
+      expect(picture(container)).toHaveAttribute('src', address);
+      expect(screen.getByText('broken')).toBeInTheDocument();
+      // Failed again: the next try after a longer wait.
+      await failLoad(container);
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
+      expect(picture(container)).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
+      fireEvent.load(picture(container)!);
+      expect(box(container)).toHaveAttribute('data-phase', 'loaded');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
-    // Back in front, online: a new try, which fails again and is left at that.
-    rerender(draw(false));
-    rerender(draw(true));
-    expect(picture(container)).toHaveAttribute('src', address);
-    await failLoad(container);
-    rerender(draw(true));
-    expect(picture(container)).toBeNull();
-
-    // Back in front while offline: nothing, until the network is back.
-    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    rerender(draw(false));
-    rerender(draw(true));
-    expect(picture(container)).toBeNull();
-    onLine.mockReturnValue(true);
-    await goOnline();
-    fireEvent.load(picture(container)!);
-    expect(box(container)).toHaveAttribute('data-phase', 'loaded');
+  it('tries nothing while its screen is behind another, and at once when it comes back', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const { container, rerender } = render(draw());
+      await failLoad(container);
+      rerender(draw(false));
+      await goOnline();
+      await act(() => vi.advanceTimersByTimeAsync(10 * 60_000));
+      expect(picture(container)).toBeNull();
+      rerender(draw(true));
+      await act(async () => {});
+      expect(picture(container)).toHaveAttribute('src', address);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

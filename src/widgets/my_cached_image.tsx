@@ -4,14 +4,13 @@
 // of the first screen's own; the service worker answers it from the copy kept on the device when it
 // has one, and keeps one once it has been shown (in the native app, which runs no service worker,
 // a picture that fails to load is shown from that copy instead). A picture that could not be had
-// is tried again
-// when the network comes back or its screen comes to the front again; nothing else starts a new
-// try, so nothing repeats while the device is offline.
+// is tried again by its retry scheduler, behind its error view, until it loads.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { keepImage, keptImage, picturesLookedUp } from '../platform/image_cache';
+import { pictureRetry } from '../platform/retry_scheduler';
 import { log } from '../log';
 import { useAlive } from './use_alive';
-import { useScreenShown } from './my_screen_shown';
+import { useRetryScheduler } from './use_retry_scheduler';
 import './my_cached_image.css';
 
 export interface MyCachedImageProps {
@@ -52,35 +51,18 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
   const [copy, setCopy] = useState<string>();
   useEffect(() => (copy === undefined ? undefined : () => URL.revokeObjectURL(copy)), [copy]);
   const alive = useAlive();
-  const screenShown = useScreenShown();
 
-  // A failed picture is tried again, still behind its error view, which gives way once it loads.
-  const waiting = src !== undefined && phase === 'failed' && !trying;
-  // Whether the screen has been out of sight since the last try began: a failed picture is tried
-  // again when its screen comes back, not each time a try fails while the screen stays in front.
-  const outOfSight = useRef(false);
+  // A failed picture is tried again with a new element, still behind its error view, which gives
+  // way once it loads.
   const retry = useCallback(() => {
-    outOfSight.current = false;
     setCopy(undefined);
     setTrying(true);
     setAttempt((previous) => previous + 1);
   }, []);
-
-  useEffect(() => {
-    if (!screenShown) {
-      outOfSight.current = true;
-      return;
-    }
-    if (waiting && outOfSight.current && navigator.onLine) retry();
-  }, [waiting, screenShown, retry]);
-
-  useEffect(() => {
-    if (!waiting) return;
-    window.addEventListener('online', retry);
-    return () => window.removeEventListener('online', retry);
-  }, [waiting, retry]);
+  const retries = useRetryScheduler(retry, pictureRetry);
 
   const onLoad = () => {
+    retries.succeeded();
     setPhase('loaded');
     if (src && copy === undefined) keepImage(src);
   };
@@ -90,6 +72,7 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
       log(`Picture not loaded, and no copy on the device: ${src}`);
       setTrying(false);
       setPhase('failed');
+      if (src) retries.failed();
     };
     if (!src || copy !== undefined || !picturesLookedUp) {
       fail();

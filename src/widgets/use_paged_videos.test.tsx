@@ -3,18 +3,12 @@
 import { StrictMode, type ReactNode } from 'react';
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { categoryQuery, newestQuery, readVideoPage, type VideoCatalogue } from '../models/my_catalogue';
+import { categoryQuery, newestQuery, readVideoPage, type PagedQuery, type VideoCatalogue } from '../models/my_catalogue';
 import { MyVideoModel } from '../models/my_video_model';
 import { BundleServer, bundleOf, day, videoDocument, type TestCatalogue } from '../test_support/catalogue_fixture';
 import { CatalogueProvider } from './catalogue_context';
 import { MyScreenShown } from './my_screen_shown';
-import {
-  isScrolledToEnd,
-  retryDelay,
-  usePagedVideos,
-  useRelatedVideos,
-  type PagedVideos,
-} from './use_paged_videos';
+import { isScrolledToEnd, usePagedVideos, useRelatedVideos, type PagedVideos } from './use_paged_videos';
 
 let server: BundleServer;
 
@@ -165,7 +159,7 @@ describe('usePagedVideos', () => {
       vi.useRealTimers();
     });
 
-    it('waits 3, 6, 12, 24, 48 and then 60 s between reads, until the page arrives; then never again', async () => {
+    it('waits about 2, 4, 8, 16 and then 30 s between reads, until the page arrives; then never again', async () => {
       useFakeClock();
       const path = server.freshPath();
       const catalogue = server.openCatalogue('down', path);
@@ -173,12 +167,18 @@ describe('usePagedVideos', () => {
       const { result } = renderHook(() => usePagedVideos(newestQuery), { wrapper: on(catalogue) });
       await runClock(() => logLines().length === 1, 1_000);
       const waits: number[] = [];
-      for (let read = 2; read <= 8; read++) waits.push(await runClock(() => requests() === read, 61_000));
-      expect(waits.map((ms) => Math.round(ms / 1000))).toEqual([3, 6, 12, 24, 48, 60, 60]);
+      for (let read = 2; read <= 8; read++) waits.push(await runClock(() => requests() === read, 31_000));
+      // Each wait is the doubled one less up to a quarter, so that lists that failed together
+      // do not come back together.
+      const longest = [2, 4, 8, 16, 30, 30, 30].map((s) => s * 1000);
+      waits.forEach((ms, i) => {
+        expect(ms).toBeGreaterThanOrEqual(longest[i]! * 0.75 - 100);
+        expect(ms).toBeLessThanOrEqual(longest[i]! + 100);
+      });
       await runClock(() => logLines().length === 8, 1_000);
 
       server.serve(path, bundleOf(catalogueDocuments(20)));
-      await runClock(() => result.current.videos !== undefined, 61_000);
+      await runClock(() => result.current.videos !== undefined, 31_000);
       expect(ids(result.current)).toEqual(newest(19, 5));
       await act(() => vi.advanceTimersByTimeAsync(10 * 60_000));
       act(() => {
@@ -257,7 +257,7 @@ describe('usePagedVideos', () => {
       inFront = true;
       rerender(tree());
       // Past the wait after the first failure, not yet past the bundle's time limit.
-      await act(() => vi.advanceTimersByTimeAsync(retryDelay(1) + 5_000));
+      await act(() => vi.advanceTimersByTimeAsync(7_000));
       expect(requests()).toBe(2);
 
       server.letGo(path);
@@ -328,7 +328,8 @@ describe('usePagedVideos', () => {
       expect(result.current.hasMore).toBe(false);
     });
 
-    it('keeps them when the first page fails, and clears the loading bar of a next page asked for meanwhile', async () => {
+    it('keeps them and the loading bar of a next page asked for meanwhile while the first page fails, then reads both', async () => {
+      useFakeClock();
       const prerendered = await firstPageOf(catalogueOf(20));
       const path = server.freshPath();
       server.hold(path);
@@ -339,23 +340,70 @@ describe('usePagedVideos', () => {
       });
       expect(result.current.isLoadingMore).toBe(true);
       server.letGo(path);
-      await waitFor(() => expect(result.current.isLoadingMore).toBe(false));
+      await runClock(() => logLines().length === 2, 1_000);
       expect(logLines()).toEqual(['Load more call', `Video list failed to load: catalogue bundle ${server.origin}${path}: HTTP 503`]);
       expect(result.current.videos).toBe(prerendered);
       expect(result.current.cursor).toBeUndefined();
+      expect(result.current.isLoadingMore).toBe(true);
+
+      server.serve(path, bundleOf(catalogueDocuments(20)));
+      await runClock(() => !result.current.isLoadingMore, 3_000);
+      expect(ids(result.current)).toEqual(newest(19, 0));
+      vi.useRealTimers();
     });
   });
 
-  it('clears isLoadingMore when a next page fails, keeping the list', async () => {
-    const catalogue = catalogueOf(20);
-    const { result } = renderHook(() => usePagedVideos(newestQuery), { wrapper: on(catalogue) });
-    await waitFor(() => expect(result.current.videos).toHaveLength(15));
-    const before = result.current;
-    await catalogue.close();
-    await act(() => result.current.loadMoreVideo());
-    expect(result.current.videos).toBe(before.videos);
-    expect(result.current.cursor).toBe(before.cursor);
-    expect([result.current.hasMore, result.current.isLoadingMore]).toEqual([true, false]);
+  describe('a next page that failed', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** The newest, whose next pages fail while `cutOff` is set. */
+    function flakyNewest() {
+      const link = { cutOff: false, nextReads: 0 };
+      const query: PagedQuery = (catalogue, after) => {
+        if (after) link.nextReads += 1;
+        return after && link.cutOff ? Promise.reject(new Error('network lost')) : newestQuery(catalogue, after);
+      };
+      return { link, query };
+    }
+
+    it('keeps the list and its loading bar, and is read again by itself until it comes', async () => {
+      useFakeClock();
+      const { link, query } = flakyNewest();
+      const { result } = renderHook(() => usePagedVideos(query), { wrapper: on(catalogueOf(20)) });
+      await runClock(() => result.current.videos !== undefined, 5_000);
+      const before = result.current;
+      link.cutOff = true;
+      await act(() => result.current.loadMoreVideo());
+      expect(logLines()).toEqual(['Load more call', 'Next page of the video list failed to load: network lost']);
+      expect(result.current.videos).toBe(before.videos);
+      expect(result.current.cursor).toBe(before.cursor);
+      expect([result.current.hasMore, result.current.isLoadingMore]).toEqual([true, true]);
+
+      await runClock(() => link.nextReads === 2, 2_100);
+      link.cutOff = false;
+      await runClock(() => !result.current.isLoadingMore, 4_100);
+      expect(ids(result.current)).toEqual(newest(19, 0));
+      expect(link.nextReads).toBe(3);
+    });
+
+    it('is read again at once when the list reaches its end again, and only once', async () => {
+      useFakeClock();
+      const { link, query } = flakyNewest();
+      const { result } = renderHook(() => usePagedVideos(query), { wrapper: on(catalogueOf(20)) });
+      await runClock(() => result.current.videos !== undefined, 5_000);
+      link.cutOff = true;
+      await act(() => result.current.loadMoreVideo());
+      link.cutOff = false;
+      act(() => {
+        result.current.onListEnd();
+        result.current.onListEnd();
+      });
+      await runClock(() => !result.current.isLoadingMore, 1_000);
+      expect(link.nextReads).toBe(2);
+      expect(ids(result.current)).toEqual(newest(19, 0));
+    });
   });
 });
 
@@ -387,19 +435,6 @@ describe('useRelatedVideos', () => {
     });
     await waitFor(() => expect(result.current?.map((v) => v.videoID)).toEqual(newest(2, 0)));
     expect(server.requests.get(path)).toBe(2);
-  });
-});
-
-describe('retryDelay', () => {
-  it.each([
-    [1, 3_000],
-    [2, 6_000],
-    [3, 12_000],
-    [5, 48_000],
-    [6, 60_000],
-    [40, 60_000],
-  ])('after %d failures in a row is %d ms', (failures, ms) => {
-    expect(retryDelay(failures)).toBe(ms);
   });
 });
 

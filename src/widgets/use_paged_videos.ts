@@ -1,14 +1,13 @@
 // The paged video list of the home and category videos screens, and the player's related list.
-import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { useCallback, useRef, useState, type UIEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { errorMessage, log } from '../log';
 import { getRelateVideo, pageSize, readVideoPage, type PageCursor, type PagedQuery } from '../models/my_catalogue';
 import type { MyVideoModel } from '../models/my_video_model';
-import { catalogueRetryFirstDelayMs, catalogueRetryLongestDelayMs } from '../settings';
 import { useCatalogue } from './catalogue_context';
-import { useScreenShown } from './my_screen_shown';
 import { useAlive } from './use_alive';
 import { useOnce } from './use_once';
+import { useRetryScheduler } from './use_retry_scheduler';
 
 export interface PagedVideos {
   /** The records loaded so far, in query order; undefined until the first page has arrived. */
@@ -21,8 +20,8 @@ export interface PagedVideos {
   readonly isLoadingMore: boolean;
   /**
    * Loads the first page. The hook runs it itself when the screen is first set up, and again,
-   * silently, after it failed (see `useRetry`); it does nothing while a first page is on its way
-   * or once one has arrived.
+   * silently, after it failed (by its retry scheduler); it does nothing while a first page is on
+   * its way or once one has arrived.
    */
   readonly getVideo: () => Promise<void>;
   /**
@@ -31,17 +30,18 @@ export interface PagedVideos {
    * query is sent. It does not test `isLoadingMore` itself. Before the first page has arrived
    * there is no page to follow, and it only logs. While prerendered rows stand in for the first
    * page, the next page waits for the first to be read: `isLoadingMore` is set and drawn at once,
-   * and the next page is read when the first has arrived (cleared again if the first fails).
+   * and the next page is read when the first has arrived.
    */
   readonly loadMoreVideo: () => Promise<void>;
   /**
-   * The end-of-list trigger, for the list's scroll events: scrolled to the very end and not
-   * already loading a page → `loadMoreVideo`.
+   * The end-of-list trigger, for the list's scroll events: scrolled to the very end → as
+   * `onListEnd`.
    */
   readonly onListScroll: (event: UIEvent<HTMLElement>) => void;
   /**
    * The end-of-list trigger for a list that reached its end some other way (pulled past it):
-   * not already loading a page → `loadMoreVideo`.
+   * not already loading a page → `loadMoreVideo`. Reaching the end again while a failed page
+   * waits to be read again reads it at once.
    */
   readonly onListEnd: () => void;
 }
@@ -70,47 +70,13 @@ function sameVideos(a: readonly MyVideoModel[], b: readonly MyVideoModel[]): boo
 }
 
 /**
- * The wait before reading a list again after `failures` failed reads in a row: the first delay,
- * doubled for each further failure, never more than the longest delay.
- */
-export function retryDelay(failures: number): number {
-  return Math.min(catalogueRetryFirstDelayMs * 2 ** Math.max(failures - 1, 0), catalogueRetryLongestDelayMs);
-}
-
-/**
- * Tries a failed read again while `failures`, the reads that failed in a row, is above 0: at once
- * when the browser reports it is online again or the screen comes back to the front, and after
- * `retryDelay(failures)` while the screen is in front. `retry` must do nothing while its read is
- * on its way, so there is never more than one.
- */
-function useRetry(failures: number, retry: () => void): void {
-  const shown = useScreenShown();
-  const wasShown = useRef(shown);
-
-  useEffect(() => {
-    if (failures === 0) return;
-    window.addEventListener('online', retry);
-    return () => window.removeEventListener('online', retry);
-  }, [failures, retry]);
-
-  useEffect(() => {
-    const shownAgain = shown && !wasShown.current;
-    wasShown.current = shown;
-    if (failures === 0 || !shown) return;
-    if (shownAgain) retry();
-    const timer = setTimeout(retry, retryDelay(failures));
-    return () => clearTimeout(timer);
-  }, [failures, shown, retry]);
-}
-
-/**
  * One paged list: `usePagedVideos(newestQuery)` for the home screen,
  * `usePagedVideos(categoryQuery(category.id))` for a category's screen, on the catalogue of the
  * catalogue context. The query and the catalogue are taken when the screen's state is made;
  * later values are ignored. Results that arrive after the screen has closed are dropped. A failed
- * read shows nothing and writes one log line: a failed first page keeps `videos` as they were
- * and is tried again (see `useRetry`) until it arrives; a failed next page clears
- * `isLoadingMore`, so the next scroll to the end tries again.
+ * read shows nothing new and writes one log line, and is read again by the list's retry scheduler
+ * until it arrives: a failed first page keeps `videos` as they were, a failed next page keeps
+ * `isLoadingMore` (the loading row stays at the end of the list).
  *
  * `prerendered` is the first page as a picture of the screen showed it before any read: `videos`
  * starts with it, and the first page is still read. When that page holds the same records in the
@@ -129,7 +95,8 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
   const firstPage = useRef<'idle' | 'loading' | 'done'>('idle');
   // A next page asked for while prerendered rows wait for the first page to be read.
   const nextAfterFirst = useRef(false);
-  const [failures, setFailures] = useState(0);
+  // Whatever read failed last is read again: the first page until it has come, then the next.
+  const retries = useRetryScheduler(() => void (firstPage.current === 'done' ? readNextPage() : getVideo()));
 
   const apply = useCallback((next: PagedState, drawNow = false) => {
     current.current = next;
@@ -145,11 +112,12 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
     } catch (error) {
       if (alive()) {
         log(`Next page of the video list failed to load: ${errorMessage(error)}`);
-        apply({ ...current.current, isLoadingMore: false });
+        retries.failed();
       }
       return;
     }
     if (!alive()) return;
+    retries.succeeded();
     const now = current.current;
     apply({
       videos: [...(now.videos ?? []), ...page.videos],
@@ -157,7 +125,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
       hasMore: page.size >= pageSize,
       isLoadingMore: false,
     });
-  }, [alive, apply, source]);
+  }, [alive, apply, retries, source]);
 
   const getVideo = useCallback(async (): Promise<void> => {
     if (firstPage.current !== 'idle') return;
@@ -169,11 +137,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
       firstPage.current = 'idle';
       if (alive()) {
         log(`Video list failed to load: ${errorMessage(error)}`);
-        setFailures((count) => count + 1);
-        if (nextAfterFirst.current) {
-          nextAfterFirst.current = false;
-          apply({ ...current.current, isLoadingMore: false });
-        }
+        retries.failed();
       }
       return;
     }
@@ -182,7 +146,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
       return;
     }
     firstPage.current = 'done';
-    setFailures(0);
+    retries.succeeded();
     const shown = current.current.videos;
     apply({
       videos: shown && sameVideos(shown, page.videos) ? shown : page.videos,
@@ -195,7 +159,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
       if (current.current.hasMore) await readNextPage();
       else apply({ ...current.current, isLoadingMore: false });
     }
-  }, [alive, apply, readNextPage, source]);
+  }, [alive, apply, readNextPage, retries, source]);
 
   const loadMoreVideo = useCallback(async (): Promise<void> => {
     log('Load more call');
@@ -213,7 +177,8 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
 
   const onListEnd = useCallback(() => {
     if (!current.current.isLoadingMore) void loadMoreVideo();
-  }, [loadMoreVideo]);
+    else retries.retryNow();
+  }, [loadMoreVideo, retries]);
 
   const onListScroll = useCallback(
     (event: UIEvent<HTMLElement>) => {
@@ -222,9 +187,8 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
     [onListEnd],
   );
 
-  const retryFirstPage = useCallback(() => void getVideo(), [getVideo]);
-  useOnce(retryFirstPage);
-  useRetry(failures, retryFirstPage);
+  const firstRead = useCallback(() => void getVideo(), [getVideo]);
+  useOnce(firstRead);
 
   return { ...state, getVideo, loadMoreVideo, onListScroll, onListEnd };
 }
@@ -243,15 +207,15 @@ export function isScrolledToEnd(element: Element): boolean {
  * The player's related videos (`_getRelateVideo`): read once per player screen, by the category
  * of the video the screen was opened with, on the catalogue of the catalogue context; undefined
  * until they have arrived. A failed read writes one log line and is tried again as a failed first
- * page is (see `useRetry`). A result that arrives after the screen has closed is dropped.
+ * page is. A result that arrives after the screen has closed is dropped.
  */
 export function useRelatedVideos(video: MyVideoModel): MyVideoModel[] | undefined {
   const catalogue = useCatalogue();
   const [source] = useState(() => ({ video, catalogue }));
   const [related, setRelated] = useState<MyVideoModel[] | undefined>(undefined);
-  const [failures, setFailures] = useState(0);
   const alive = useAlive();
   const read = useRef<'idle' | 'loading' | 'done'>('idle');
+  const retries = useRetryScheduler(() => getRelated());
 
   const getRelated = useCallback(() => {
     if (read.current !== 'idle') return;
@@ -260,20 +224,19 @@ export function useRelatedVideos(video: MyVideoModel): MyVideoModel[] | undefine
       (videos) => {
         read.current = alive() ? 'done' : 'idle';
         if (!alive()) return;
-        setFailures(0);
+        retries.succeeded();
         setRelated(videos);
       },
       (error: unknown) => {
         read.current = 'idle';
         if (!alive()) return;
         log(`Related videos failed to load: ${errorMessage(error)}`);
-        setFailures((count) => count + 1);
+        retries.failed();
       },
     );
-  }, [alive, source]);
+  }, [alive, retries, source]);
 
   useOnce(getRelated);
-  useRetry(failures, getRelated);
 
   return related;
 }

@@ -1,0 +1,182 @@
+// Tries again what failed for want of the network: a list's page (and with it the catalogue
+// bundle), a picture, the YouTube script. One rule for all of them, so that nothing hangs on a
+// single signal: a WebView, a captive portal or a flaky radio often fires no `online` event, or
+// fires it while nothing can be reached.
+//
+// A scheduler that is waiting tries again
+// - on its own, after a wait that starts at the policy's first delay and doubles with each failure
+//   in a row up to its longest delay, less up to a quarter at random (so that what failed together
+//   does not come back together), while the screen that waits is in front and the app is in the
+//   foreground;
+// - at once when the browser reports it is online again, or the app comes back to the foreground,
+//   while the screen is in front;
+// - at once when its screen comes back to the front;
+// - at once when the user asks (`retryNow`).
+// It never trusts `navigator.onLine`: a phone that says it is offline may not be, and the other
+// way round; a try while the network is gone fails at once and costs nothing.
+import { pictureRetryLongestDelayMs, retryFirstDelayMs, retryLongestDelayMs } from '../settings';
+import { onAppStateChange } from './app_lifecycle';
+
+export interface RetryPolicy {
+  /** The wait after the first failure, in milliseconds. */
+  readonly firstDelayMs: number;
+  /** The longest wait, however many failures in a row, in milliseconds. */
+  readonly longestDelayMs: number;
+}
+
+/** Lists, the related videos and the player's script. */
+export const networkRetry: RetryPolicy = { firstDelayMs: retryFirstDelayMs, longestDelayMs: retryLongestDelayMs };
+
+/** Pictures, which are many and matter less. */
+export const pictureRetry: RetryPolicy = { firstDelayMs: retryFirstDelayMs, longestDelayMs: pictureRetryLongestDelayMs };
+
+/** The share of a wait that may be taken off at random. */
+const jitter = 0.25;
+
+/**
+ * The wait before trying again after `failures` failed tries in a row: the first delay, doubled
+ * for each further failure, never more than the longest delay; then up to a quarter less, by
+ * `random` (0 gives the whole wait).
+ */
+export function retryDelay(policy: RetryPolicy, failures: number, random: () => number = Math.random): number {
+  const whole = Math.min(policy.firstDelayMs * 2 ** Math.max(failures - 1, 0), policy.longestDelayMs);
+  return Math.round(whole * (1 - jitter * random()));
+}
+
+type Phase = 'idle' | 'waiting' | 'trying';
+
+/** The schedulers that wait, woken together by the network's and the app's signals. */
+const asleep = new Set<RetryScheduler>();
+let listening = false;
+/** Whether the app is in the foreground; in the background no timer runs. */
+let appActive = typeof document === 'undefined' || document.visibilityState !== 'hidden';
+
+function wakeAll(): void {
+  for (const scheduler of [...asleep]) scheduler.wake();
+}
+
+function listen(): void {
+  if (listening || typeof window === 'undefined') return;
+  listening = true;
+  window.addEventListener('online', wakeAll);
+  // On the web the app's state is the page's visibility; in the phone app, the app's own.
+  onAppStateChange((active) => {
+    appActive = active;
+    if (active) wakeAll();
+    else for (const scheduler of asleep) scheduler.pause();
+  });
+}
+
+/**
+ * The retries of one thing that waits for the network. Its owner calls `attempt` once itself; it
+ * reports each outcome, of that try and of every one the scheduler starts, with `failed` or
+ * `succeeded`. The scheduler starts a try only while none is on its way (from the first `failed`
+ * until the try it starts reports back), so `attempt` is never called twice at once by it.
+ */
+export class RetryScheduler {
+  private phase: Phase = 'idle';
+  private failures = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private inFront = true;
+  private attached = true;
+
+  constructor(
+    private readonly attempt: () => void,
+    private readonly policy: RetryPolicy,
+  ) {}
+
+  /** Whether a failure is waiting to be tried again (no try on its way). */
+  get waiting(): boolean {
+    return this.phase === 'waiting';
+  }
+
+  /** How many tries in a row have failed. */
+  get failuresInARow(): number {
+    return this.failures;
+  }
+
+  /** A try failed: the next one is scheduled. */
+  failed(): void {
+    this.failures += 1;
+    this.phase = 'waiting';
+    this.arm();
+  }
+
+  /** A try succeeded: nothing waits any more, and the next failure starts from the first delay. */
+  succeeded(): void {
+    this.failures = 0;
+    this.phase = 'idle';
+    this.disarm();
+  }
+
+  /**
+   * Whether the screen that waits is in front. Behind, nothing is tried; coming back to the front,
+   * a waiting failure is tried at once.
+   */
+  setInFront(inFront: boolean): void {
+    if (inFront === this.inFront) return;
+    this.inFront = inFront;
+    if (!this.waiting) return;
+    if (inFront) this.tryNow();
+    else this.disarm();
+  }
+
+  /** The user asks for it: a waiting failure is tried at once. */
+  retryNow(): void {
+    if (this.waiting) this.tryNow();
+  }
+
+  /** The network or the app says things may work again. */
+  wake(): void {
+    if (this.waiting && this.inFront && this.attached) this.tryNow();
+  }
+
+  /** The app has gone to the background: no timer until it is back, which wakes it. */
+  pause(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /**
+   * Stops every try, for an owner that goes away; `attach` starts them again, where they were
+   * (a React component that is unmounted and mounted again, as StrictMode does).
+   */
+  detach(): void {
+    this.attached = false;
+    this.disarm();
+  }
+
+  attach(): void {
+    if (this.attached) return;
+    this.attached = true;
+    if (this.waiting) this.arm();
+  }
+
+  private tryNow(): void {
+    this.disarm();
+    this.phase = 'trying';
+    try {
+      this.attempt();
+    } catch {
+      // A try that could not even start counts as failed.
+      this.failed();
+    }
+  }
+
+  private arm(): void {
+    this.disarm();
+    if (!this.attached || !this.inFront) return;
+    listen();
+    asleep.add(this);
+    if (!appActive) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (this.waiting) this.tryNow();
+    }, retryDelay(this.policy, this.failures));
+  }
+
+  private disarm(): void {
+    asleep.delete(this);
+    this.pause();
+  }
+}
