@@ -6,7 +6,7 @@
 import type { Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { videoFields, writeBundle } from '../scripts/bundle_writer.mjs';
-import { expect, test } from './fixtures';
+import { expect, reportOnline, test, withoutOnlineEvents } from './fixtures';
 import { cardIds, newestFirst, prepare, scrollToEnd, seed, videoIDs } from './paged_lists';
 
 const newest = videoIDs(newestFirst(seed));
@@ -111,9 +111,8 @@ test('a bundle fetch that never answers is given up after 20 s, and the bundle f
   await answered;
   await expect(home(page).locator('[data-ad][data-loaded]')).toHaveCount(2);
   await page.evaluate(() => document.fonts.ready);
-  // Coming back online changes nothing while the read is still on its way.
-  await page.context().setOffline(true);
-  await page.context().setOffline(false);
+  // The network's return changes nothing while the read is still on its way.
+  await reportOnline(page);
   await page.clock.fastForward(19_000);
   expect(requests()).toBe(1);
   expect(lines.filter((line) => line.startsWith('Video list'))).toEqual([]);
@@ -122,7 +121,7 @@ test('a bundle fetch that never answers is given up after 20 s, and the bundle f
   await expect.poll(() => lines.filter((line) => line.startsWith('Video list'))).toEqual([
     failedLine('catalogue bundle /catalogue.bundle: not loaded within 20 s'),
   ]);
-  await page.clock.fastForward(3_000);
+  await page.clock.fastForward(2_000);
   await expect.poll(requests).toBe(2);
   await expectListRead(page);
 });
@@ -139,8 +138,9 @@ function forgiveForcedStatuses(pageErrors: string[], status: number, count: numb
 
 /**
  * Opens the app on a bundle that answers 503 four times and lets the first page fail those four
- * times, the clock jumping over the waits between: the next read would be 24 s away, so a list
- * that comes sooner came from something else. Gives the count of bundle requests.
+ * times, the clock jumping over the waits between (each at most 2, 4 and 8 s): the next read is at
+ * least 12 s away, so a list that comes sooner came from something else. Gives the count of
+ * bundle requests.
  */
 async function openFailingFourTimes(page: Page): Promise<() => number> {
   const { lines } = await prepare(page);
@@ -150,7 +150,7 @@ async function openFailingFourTimes(page: Page): Promise<() => number> {
   await page.goto('/');
   const failures = () => lines.filter((line) => line === failedLine('catalogue bundle /catalogue.bundle: HTTP 503')).length;
   await expect.poll(failures).toBe(1);
-  for (const [wait, failed] of [[3_000, 2], [6_000, 3], [12_000, 4]]) {
+  for (const [wait, failed] of [[2_000, 2], [4_000, 3], [8_000, 4]]) {
     await page.clock.fastForward(wait);
     await expect.poll(failures).toBe(failed);
   }
@@ -195,14 +195,39 @@ test.describe('a first page that failed', () => {
     forgiveForcedStatuses(pageErrors, 503, 4);
   });
 
-  test('is read again at once when the connection comes back', async ({ page, pageErrors }) => {
+  test('is read again at once when the browser says the network is back', async ({ page, pageErrors }) => {
     const requests = await openFailingFourTimes(page);
-    await page.context().setOffline(true);
-    await page.context().setOffline(false);
+    await reportOnline(page);
     await expect.poll(requests).toBe(5);
     await expectListRead(page);
     forgiveForcedStatuses(pageErrors, 503, 4);
   });
+});
+
+test('a first page whose bundle the network lost is read by itself once the network answers, though the browser never says so', async ({
+  page,
+  pageErrors,
+}) => {
+  await withoutOnlineEvents(page);
+  const { lines } = await prepare(page);
+  // The network is gone where a phone loses it: nothing answers the bundle's requests.
+  let cut = true;
+  let requests = 0;
+  await page.route(`**${bundlePath}`, async (route) => {
+    requests += 1;
+    if (cut) await route.abort('internetdisconnected');
+    else await route.fallback();
+  });
+  await page.goto('/');
+  await expectFirstPage(page);
+  const lost = () => lines.filter((line) => line.startsWith(failedLine('catalogue bundle /catalogue.bundle: ')));
+  // Tried again by itself while nothing answers.
+  await expect.poll(() => lost().length).toBeGreaterThanOrEqual(2);
+  expect(requests).toBeGreaterThanOrEqual(2);
+  cut = false;
+  // The waits have doubled a few times at most by now; 30 s is the longest.
+  await expectListRead(page, 40_000);
+  for (const error of pageErrors.splice(0)) expect(error).toMatch(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
 });
 
 const text = bundle.toString('utf8');

@@ -4,7 +4,7 @@
 // - YouTube thumbnails are answered with a small picture.
 // - `pageErrors` collects console errors and uncaught errors/rejections; each test ends by
 //   checking it is empty unless the test turns the check off.
-import { test as base, expect, type Route } from '@playwright/test';
+import { test as base, expect, type Page, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { answerFirebase } from './stand_ins/firebase.mjs';
@@ -20,6 +20,28 @@ export const answerThumbnail = (route: Route) =>
     headers: { 'access-control-allow-origin': '*', 'cache-control': 'no-store' },
     body: thumbnail,
   });
+
+/**
+ * Keeps the app from hearing the browser's `online` event, as on the many phones whose network
+ * comes back without one (or whose event comes while nothing answers yet).
+ */
+export async function withoutOnlineEvents(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    // Registered before any of the app's listeners, at the window itself: none of them hears it.
+    window.addEventListener('online', (event) => event.stopImmediatePropagation(), true);
+  });
+}
+
+/** The browser says the network is back, whatever its own emulation of being offline does. */
+export const reportOnline = (page: Page) => page.evaluate(() => void window.dispatchEvent(new Event('online')));
+
+/**
+ * Resolves once every timer the page had set to run within `ms` ms from now has run, and those
+ * they set to run at once: the page's own proof that what it had scheduled by then has had its
+ * turn (timers of equal delay run in the order they were set), however busy the machine.
+ */
+export const pageTimersPast = (page: Page, ms: number) =>
+  page.evaluate((delay) => new Promise<void>((resolve) => setTimeout(() => setTimeout(resolve, 0), delay)), ms);
 
 export interface Fixtures {
   /** The value of "my_tovak_version" that Remote Config answers; undefined answers no template. */

@@ -1,7 +1,7 @@
 // Thumbnails in the built app when the network fails them: a picture that could not be had comes
 // back once the network does. (What the service worker keeps on the device is in offline.test.ts.)
 import type { Page, Request, Route } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, reportOnline, test, withoutOnlineEvents } from './fixtures';
 import { prepare } from './paged_lists';
 
 const home = (page: Page) => page.getByRole('tabpanel', { name: 'ទំព័រដើម' });
@@ -41,8 +41,8 @@ async function openWithThumbnailsCutOff(page: Page): Promise<string[]> {
   return lines;
 }
 
-async function expectAllThumbnailsShown(page: Page): Promise<void> {
-  await expect(pictures(page, 'loaded')).toHaveCount(15);
+async function expectAllThumbnailsShown(page: Page, timeout?: number): Promise<void> {
+  await expect(pictures(page, 'loaded')).toHaveCount(15, { timeout });
   await expect(home(page).getByText('វីដេអូមានបញ្ហា')).toHaveCount(0);
   const images = home(page).locator('.my-video-item img');
   expect(await images.evaluateAll((all) => all.map((image) => (image as HTMLImageElement).naturalWidth > 0))).toEqual(
@@ -51,43 +51,58 @@ async function expectAllThumbnailsShown(page: Page): Promise<void> {
 }
 
 test.describe('a thumbnail that failed', () => {
-  test('loads once its screen is shown again with the network back, and is not tried while it stays in front', async ({
+  test('is tried again by itself while its screen stays in front, and shows once the host answers, with no online event', async ({
     page,
     pageErrors,
   }) => {
+    await withoutOnlineEvents(page);
     const loads = countThumbnailLoads(page);
     const lines = await openWithThumbnailsCutOff(page);
     expect(lines.filter((line) => line.startsWith('Picture not loaded, and no copy on the device: '))).toHaveLength(15);
 
-    // Nothing tries again on its own while the screen stays in front.
+    // Still cut off: each picture is asked for again, and keeps its problem box.
     const tried = loads();
-    await page.waitForTimeout(1_000);
-    expect(loads()).toBe(tried);
-
-    // Back from another tab, with the host answering again.
-    await page.unroute('https://i.ytimg.com/**', cutOff);
-    await tab(page, 'ប្រភេទចម្រៀង').tap();
-    await tab(page, 'ទំព័រដើម').tap();
-    await expectAllThumbnailsShown(page);
-    expectOnlyLoadFailures(pageErrors.splice(0));
-  });
-
-  test('loads when the device comes back online, and is not tried while it is offline', async ({ page, context, pageErrors }) => {
-    const loads = countThumbnailLoads(page);
-    await openWithThumbnailsCutOff(page);
-    await context.setOffline(true);
-    await page.unroute('https://i.ytimg.com/**', cutOff);
-
-    // Offline, coming back to the screen tries nothing.
-    const tried = loads();
-    await tab(page, 'ប្រភេទចម្រៀង').tap();
-    await tab(page, 'ទំព័រដើម').tap();
-    await page.waitForTimeout(500);
-    expect(loads()).toBe(tried);
+    await expect.poll(loads).toBeGreaterThanOrEqual(tried + 15);
     await expect(pictures(page, 'failed')).toHaveCount(15);
 
-    await context.setOffline(false);
+    await page.unroute('https://i.ytimg.com/**', cutOff);
+    // The waits have doubled at most twice by now: 2, 4, then 8 s.
+    await expectAllThumbnailsShown(page, 30_000);
+    expectOnlyLoadFailures(pageErrors.splice(0));
+  });
+
+  test('loads once its screen is shown again with the host answering', async ({ page, pageErrors }) => {
+    await openWithThumbnailsCutOff(page);
+    await tab(page, 'ប្រភេទចម្រៀង').tap();
+    await page.unroute('https://i.ytimg.com/**', cutOff);
+    await tab(page, 'ទំព័រដើម').tap();
     await expectAllThumbnailsShown(page);
     expectOnlyLoadFailures(pageErrors.splice(0));
   });
+
+  for (const browserSaysSo of [true, false]) {
+    test(`after the device was offline, loads when the network is back, ${browserSaysSo ? 'at once when the browser says so' : 'though the browser never says so'}`, async ({
+      page,
+      context,
+      pageErrors,
+    }) => {
+      if (browserSaysSo) await page.clock.install();
+      else await withoutOnlineEvents(page);
+      const loads = countThumbnailLoads(page);
+      await openWithThumbnailsCutOff(page);
+      await context.setOffline(true);
+      // Offline the pictures are still tried, and still fail.
+      const tried = loads();
+      await expect.poll(loads).toBeGreaterThanOrEqual(tried + 15);
+      await expect(pictures(page, 'failed')).toHaveCount(15);
+
+      // With the page's clock stopped no wait runs out: what comes, comes from the browser's word.
+      if (browserSaysSo) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      await page.unroute('https://i.ytimg.com/**', cutOff);
+      await context.setOffline(false);
+      if (browserSaysSo) await reportOnline(page);
+      await expectAllThumbnailsShown(page, 30_000);
+      expectOnlyLoadFailures(pageErrors.splice(0));
+    });
+  }
 });

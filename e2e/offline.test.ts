@@ -14,7 +14,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
-import { answerThumbnail, expect, test, thumbnail as picture } from './fixtures';
+import { answerThumbnail, expect, test, thumbnail as picture, withoutOnlineEvents } from './fixtures';
 import { installFakeYouTube } from './fake_youtube';
 import { answerFirebase } from './stand_ins/firebase.mjs';
 import { byDocumentId, newestFirst, seed, videoIDs } from './paged_lists';
@@ -69,8 +69,8 @@ async function untilWorkerControls(page: Page): Promise<void> {
 const keptPictures = (page: Page) =>
   page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((request) => request.url).sort(), pictureCache);
 
-async function expectLoaded(scope: Locator, count: number): Promise<void> {
-  await expect(pictures(scope, 'loaded')).toHaveCount(count);
+async function expectLoaded(scope: Locator, count: number, timeout?: number): Promise<void> {
+  await expect(pictures(scope, 'loaded')).toHaveCount(count, { timeout });
   const sizes = await pictures(scope, 'loaded')
     .locator('img')
     .evaluateAll((all) => all.map((image) => (image as HTMLImageElement).naturalWidth > 0));
@@ -93,6 +93,12 @@ async function openCategory(page: Page, name: string): Promise<void> {
  * the worker. Offline, the context's emulation fails the page's requests but lets the worker's
  * through to the routes, so the host fails them itself while the device is offline.
  */
+/**
+ * How long pictures that failed while offline may take to come back once the network is: each
+ * one's next try is at most 2, 4, 8, … s after its last failure.
+ */
+const backOnline = 45_000;
+
 async function thumbnailHost(page: Page, context: BrowserContext, answer: (route: Route) => Promise<void>) {
   let online = true;
   const host = (route: Route) => (online ? answer(route) : route.abort('internetdisconnected'));
@@ -171,6 +177,8 @@ test.describe('after one visit', () => {
     context,
     pageErrors,
   }) => {
+    // The network comes back with no word from the browser, as on many phones.
+    await withoutOnlineEvents(page);
     const network = await thumbnailHost(page, context, answerThumbnail);
     await noInterstitials(page);
     await page.goto('/');
@@ -198,7 +206,7 @@ test.describe('after one visit', () => {
     expectOnlyLoadFailures(pageErrors);
 
     await network.setOnline(true);
-    await expectLoaded(screenPage(page), 15);
+    await expectLoaded(screenPage(page), 15, backOnline);
   });
 });
 
@@ -208,6 +216,7 @@ test.describe('the pictures kept on the device', () => {
   });
 
   test('are only what the host answered as a picture; the others show once the network is back', async ({ page, context, pageErrors }) => {
+    await withoutOnlineEvents(page);
     const [unavailable, signIn] = [homeFirstPage[0]!, homeFirstPage[1]!];
     let failing = true;
     const network = await thumbnailHost(page, context, (route) => {
@@ -236,10 +245,10 @@ test.describe('the pictures kept on the device', () => {
     await expect(pictures(home(page), 'failed')).toHaveCount(2);
     expectOnlyLoadFailures(pageErrors);
 
-    // The host answers them again: the retry on the network's return gets them, and keeps them.
+    // The host answers them again: a retry gets them, and the worker keeps them.
     failing = false;
     await network.setOnline(true);
-    await expectLoaded(home(page), 15);
+    await expectLoaded(home(page), 15, backOnline);
     await expect.poll(() => keptPictures(page)).toEqual([...homeFirstPage].sort());
   });
 

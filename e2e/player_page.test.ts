@@ -12,7 +12,7 @@ import {
   type FakeYouTube,
   type FakeYouTubeOptions,
 } from './fake_youtube';
-import { expect, test } from './fixtures';
+import { expect, pageTimersPast, reportOnline, test } from './fixtures';
 
 let server: DevServer;
 
@@ -279,7 +279,10 @@ test('the first opening of a day brings a full-screen ad, the next opening none'
   await page.getByRole('button', { name: 'Open player' }).tap();
   await expect(heading(page)).toHaveText(secondSad.title);
   await expect(page.getByRole('button', { name: 'ផ្អាក', exact: true })).toBeEnabled();
-  await page.waitForTimeout(900); // three times the test network's load time
+  // This opening has been counted (today's next two bring none), so the cap has answered; an ad
+  // it let through would have loaded and shown within the test network's load time of 300 ms.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.ad_count'))).toBe('1');
+  await pageTimersPast(page, 300);
   await expect(ad).toHaveCount(0);
 });
 
@@ -311,7 +314,9 @@ test('closing the screen disposes the player; a favourite tapped just before sti
   await expect(page.getByRole('heading', { name: 'Harness home' })).toBeVisible();
   await expect.poll(() => storedRows(page)).toHaveLength(1);
   await expect.poll(async () => (await youtube.lastPlayer())?.destroyed).toBe(true);
-  await page.waitForTimeout(200);
+  // The insert was answered before the read of the rows; a snack bar for it would be drawn by
+  // the next frames.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await expect(page.getByRole('status')).toHaveText('');
 });
 
@@ -329,14 +334,18 @@ test.describe('when YouTube\'s script brings no player', () => {
   const apiScripts = (page: Page) => page.locator(`script[src="${youtubeIframeApiAddress}"]`);
   const failures = (lines: string[]) => lines.filter((line) => line.startsWith('YouTube IFrame API failed to load'));
 
-  /** Opens the screen on the bad answer and waits for the failure to be noticed. */
+  /**
+   * Opens the screen on the bad answer and waits for the failure to be noticed. The page's clock
+   * stands still, moved on only by the test, so no retry comes before the test asks for one.
+   */
   async function openOnBadScript(page: Page, bad: BadScript, badFirst: readonly BadScript[] = [bad]): Promise<Opened> {
-    // The timeout runs on the page's clock, moved on once the script has been asked for.
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
     const opened = await openHarness(page, `v=${secondSad.videoID}`, { badFirst });
     await expect.poll(() => opened.youtube.scriptRequests()).toBe(1);
     await expect(heading(page)).toHaveText(secondSad.title);
-    await page.clock.fastForward(15_000);
+    // The load is given up after 15 s on the clock; the first retry waits at least 1.5 s more.
+    if (bad === 'a script that never calls back') await page.clock.fastForward(15_000);
     await expect.poll(() => failures(opened.lines)).toHaveLength(1);
     // The screen stays as it was: loading, the rest of it working, and nothing of the load left.
     await expect(loading(page)).toBeVisible();
@@ -347,33 +356,51 @@ test.describe('when YouTube\'s script brings no player', () => {
     return opened;
   }
 
+  /** The screen plays the video it was opened with, on the script's second request, the first load's failure its one log line. */
+  async function expectPlaying(page: Page, { youtube, lines }: Opened) {
+    await expect(page.getByRole('button', { name: 'ផ្អាក', exact: true })).toBeEnabled();
+    await expect(loading(page)).toHaveCount(0);
+    expect(youtube.scriptRequests()).toBe(2);
+    expect(await youtube.lastPlayer()).toMatchObject({ videoId: secondSad.videoID, state: PlayerState.PLAYING });
+    expect(failures(lines)).toHaveLength(1);
+  }
+
   for (const { bad, browserError, line } of faults) {
     test(`after ${bad}, the screen keeps loading and plays when it is opened again`, async ({ page, pageErrors }) => {
-      const { youtube, lines } = await openOnBadScript(page, bad);
-      expect(failures(lines)).toEqual([`YouTube IFrame API failed to load: ${line}`]);
+      const opened = await openOnBadScript(page, bad);
+      expect(failures(opened.lines)).toEqual([`YouTube IFrame API failed to load: ${line}`]);
 
       await page.goBack();
+      await expect(page.getByRole('heading', { name: 'Harness home' })).toBeVisible();
+      await page.clock.resume();
       await page.getByRole('button', { name: 'Open player' }).tap();
-      await expect(page.getByRole('button', { name: 'ផ្អាក', exact: true })).toBeEnabled();
-      await expect(loading(page)).toHaveCount(0);
-      expect(youtube.scriptRequests()).toBe(2);
-      expect(await youtube.players()).toHaveLength(1);
-      expect(failures(lines)).toHaveLength(1);
+      await expectPlaying(page, opened);
+      expect(await opened.youtube.players()).toHaveLength(1);
       expect(pageErrors.filter((error) => !browserError?.test(error))).toEqual([]);
     });
 
-    test(`after ${bad}, the open screen plays once the network comes back`, async ({ page, pageErrors }) => {
-      const { youtube, lines } = await openOnBadScript(page, bad);
-      await page.context().setOffline(true);
-      await page.context().setOffline(false);
-      await expect(page.getByRole('button', { name: 'ផ្អាក', exact: true })).toBeEnabled();
-      await expect(loading(page)).toHaveCount(0);
-      expect(youtube.scriptRequests()).toBe(2);
-      expect(await youtube.lastPlayer()).toMatchObject({ videoId: secondSad.videoID, state: PlayerState.PLAYING });
-      expect(failures(lines)).toHaveLength(1);
+    test(`after ${bad}, the open screen loads the script again by itself a few seconds later, and plays`, async ({ page, pageErrors }) => {
+      const opened = await openOnBadScript(page, bad);
+      await page.clock.fastForward(1_000);
+      expect(opened.youtube.scriptRequests()).toBe(1);
+      // The first wait is 2 s, less up to a quarter.
+      await page.clock.fastForward(1_000);
+      await expect.poll(() => opened.youtube.scriptRequests()).toBe(2);
+      await page.clock.resume();
+      await expectPlaying(page, opened);
       expect(pageErrors.filter((error) => !browserError?.test(error))).toEqual([]);
     });
   }
+
+  test('after no answer, the open screen loads the script again at once when the browser says the network is back', async ({
+    page,
+  }) => {
+    const opened = await openOnBadScript(page, 'no answer');
+    await reportOnline(page);
+    await expect.poll(() => opened.youtube.scriptRequests()).toBe(2);
+    await page.clock.resume();
+    await expectPlaying(page, opened);
+  });
 });
 
 /** Opens the built app's home screen and, from its first card, the player; answers the log lines. */
@@ -423,8 +450,9 @@ test.describe('in the app', () => {
       }
       const expected = taps % 2 === 1 ? !fromFavourite : fromFavourite;
       await expect(heart(page)).toHaveAttribute('aria-pressed', String(expected));
-      // Nothing still on its way turns it over again.
-      await page.waitForTimeout(500);
+      // The snack bar of the burst's last tap comes once every operation of the burst has been
+      // answered; nothing still on its way turns the heart over after that.
+      await expect(page.getByRole('status')).toHaveText(expected ? added : removed);
       await expect(heart(page)).toHaveAttribute('aria-pressed', String(expected));
 
       lines.length = 0;
