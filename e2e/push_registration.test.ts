@@ -51,6 +51,8 @@ test.afterAll(async () => {
 interface Run {
   registrations: RegistrationRequest[];
   logs: string[];
+  /** Settles once the app has asked for the home list's first page (the first time). */
+  firstPageAsked: Promise<void>;
   /** Lets the first page of the home list arrive. */
   showFirstPage(): void;
 }
@@ -64,17 +66,71 @@ async function prepare(page: Page, context: BrowserContext, answer?: Notificatio
   const registrations = await answerFcmRegistrations(context, [...tokens]);
   let showFirstPage = () => {};
   const held = new Promise<void>((resolve) => (showFirstPage = resolve));
+  let asked = () => {};
+  const firstPageAsked = new Promise<void>((resolve) => (asked = resolve));
   await context.route('**/catalogue.bundle', async (route) => {
+    asked();
     await held;
     await route.continue();
   });
-  return { registrations, logs, showFirstPage: () => showFirstPage() };
+  return { registrations, logs, firstPageAsked, showFirstPage: () => showFirstPage() };
 }
 
 const cards = (page: Page) => page.getByRole('tabpanel', { name: 'ទំព័រដើម' }).locator('.my-video-item');
 const standIn = (page: Page) => page.evaluate(() => window.pushStandIn!);
 const workerReady = (page: Page) =>
   page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
+
+/** The banner above the home list: its ad is asked for when the first page is drawn. */
+const homeBanner = (page: Page) => page.locator('[data-ad="home-banner"]');
+
+/**
+ * Waits until the home screen has been told to register for push messages. The banner above the
+ * list asks for its ad in the same pass of effects as the home screen's registration, just before
+ * it, and its ad loads some time after: a banner with its ad means the registration has begun.
+ */
+const registrationBegun = (page: Page) => expect(homeBanner(page)).toHaveAttribute('data-loaded');
+
+/**
+ * Waits until the app's messaging client listens to its worker: the Firebase SDK has added its
+ * message listener to navigator.serviceWorker. The app loads the client for its foreground
+ * handler as it starts, and registering waits for that same load before anything else.
+ */
+async function messagingListens(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const listening = async () => {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'navigator.serviceWorker', objectGroup: 'push' });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'push' });
+    return listeners.map((listener) => listener.type);
+  };
+  try {
+    await expect.poll(listening).toContain('message');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Reads the app's preferences through the app's own store (the module the page has loaded, not a
+ * copy): the store loads once per run, so this is answered after every read of the app's that was
+ * already waiting for it, and after what the app did with the answer up to its next wait.
+ */
+const preferencesRead = (page: Page) =>
+  page.evaluate(async () => {
+    const { getPreferences } = await import('/src/platform/preferences.ts' as string);
+    await getPreferences();
+  });
+
+/**
+ * The push stand-in's record once its work in hand is done: it looks up the worker registrations
+ * before it records a subscription, and a lookup asked after that one is answered after it.
+ */
+const standInSettled = (page: Page) =>
+  page.evaluate(async () => {
+    await navigator.serviceWorker.getRegistrations();
+    return window.pushStandIn!;
+  });
 
 /** Opens the app and waits until it is up, its worker active and its version check asked for. */
 async function openApp(page: Page) {
@@ -93,9 +149,12 @@ test.describe('with permission to notify', () => {
     const run = await prepare(page, context);
     await openApp(page);
 
-    // Up and waiting for its first page: nothing subscribed, nothing asked, nothing sent.
-    await page.waitForTimeout(500);
-    expect(await standIn(page)).toEqual({ subscribed: [], permissionRequests: 0 });
+    // Up and waiting for its first page, its worker active and its messaging client loaded: a
+    // registration that did not wait for the first page would have reached the push manager by
+    // now. Nothing subscribed, nothing asked, nothing sent.
+    await run.firstPageAsked;
+    await messagingListens(page);
+    expect(await standInSettled(page)).toEqual({ subscribed: [], permissionRequests: 0 });
     expect(run.registrations).toEqual([]);
 
     run.showFirstPage();
@@ -188,7 +247,11 @@ test.describe('asking to notify', () => {
     test(`is done once, after the first page; when ${who}, it is not asked again`, async ({ page, context }) => {
       const run = await prepare(page, context, answer);
       await openApp(page);
-      await page.waitForTimeout(300);
+      // Up and waiting for its first page, its worker active and its messaging client loaded: a
+      // question put before the first page would be on its way, waiting only for the preferences.
+      await run.firstPageAsked;
+      await messagingListens(page);
+      await preferencesRead(page);
       expect((await standIn(page)).permissionRequests).toBe(0);
 
       run.showFirstPage();
@@ -198,7 +261,12 @@ test.describe('asking to notify', () => {
 
       await page.reload();
       await expect(cards(page)).toHaveCount(15);
-      await page.waitForTimeout(500);
+      // The registration has begun, past the messaging client and the worker, and has read the
+      // preferences that decide whether to ask.
+      await registrationBegun(page);
+      await messagingListens(page);
+      expect(await workerReady(page)).toBe(`${server.url}/app_worker.js`);
+      await preferencesRead(page);
       expect(await standIn(page)).toEqual({ subscribed: [], permissionRequests: 0 });
       expect(run.registrations).toEqual([]);
     });
@@ -227,10 +295,21 @@ test.describe('where the browser cannot take push messages', () => {
       await context.addInitScript(remove);
       const run = await prepare(page, context);
       run.showFirstPage();
+      const messagingClient = page.waitForRequest(/\/firebase_messaging\.js/);
       await openApp(page);
       await expect(cards(page)).toHaveCount(15);
-      await page.waitForTimeout(500);
-      expect((await standIn(page)).subscribed).toEqual([]);
+      // The registration has begun, and the app's messaging client has answered whether this
+      // browser takes push messages: the same check of our own, through the module the app
+      // fetched, opens the SDK's test database, which waits for any opening of it asked before.
+      await registrationBegun(page);
+      await page.evaluate(
+        async (url) => {
+          const { isSupported } = await import(url);
+          await isSupported();
+        },
+        (await messagingClient).url(),
+      );
+      expect((await standInSettled(page)).subscribed).toEqual([]);
       expect(run.registrations).toEqual([]);
     });
   }

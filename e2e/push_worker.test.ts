@@ -92,10 +92,24 @@ test.describe('the built app on its embedded catalogue', () => {
     await page.goto('/');
     await expect(page.getByRole('tabpanel', { name: 'ទំព័រដើម' }).locator('.my-video-item')).toHaveCount(15);
     await remoteConfig;
-    await page.waitForTimeout(1_000);
+    // The banner above the list asks for its ad in the same pass of effects as the home screen's
+    // registration for push messages, just before it, and gets it some time after. Last comes the
+    // app's own worker, registered once the page has loaded and the browser is idle: a
+    // registration waits for it before it asks or subscribes.
+    await expect(page.locator('[data-ad="home-banner"]')).toHaveAttribute('data-loaded');
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL)).toBe(
+      `${baseURL}/service_worker_script.js`,
+    );
 
     expect(sent.filter((url) => /^https:\/\/fcm[\w-]*\.googleapis\.com\/|firebase-messaging-sw/.test(url))).toEqual([]);
-    expect(await page.evaluate(() => window.pushStandIn)).toEqual({ subscribed: [], permissionRequests: 0 });
+    // The stand-in looks up the worker registrations before it records a subscription: a lookup
+    // asked after that one is answered after it.
+    expect(
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.getRegistrations();
+        return window.pushStandIn;
+      }),
+    ).toEqual({ subscribed: [], permissionRequests: 0 });
     // The push handler ships with the app, for its service worker to load.
     const handler = await page.request.get('/push_handler.js');
     expect(handler.ok()).toBe(true);
@@ -153,6 +167,48 @@ test.describe('a tap on the notification', () => {
 
   const homeCards = (page: Page) => page.getByRole('tabpanel', { name: 'ទំព័រដើម' }).locator('.my-video-item');
 
+  /**
+   * Serves the app's worker as serveAppWorker does, telling the app's windows whenever it has done
+   * with a tap on a notification (the work its notificationclick handler handed to waitUntil is
+   * over), with the addresses of the app's windows it knows of then.
+   */
+  const serveWorkerTellingTaps = (target: BrowserContext) =>
+    target.route('**/app_worker.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: `
+          const waitUntil = ExtendableEvent.prototype.waitUntil;
+          ExtendableEvent.prototype.waitUntil = function (work) {
+            if (this.type === 'notificationclick') {
+              const told = Promise.resolve(work)
+                .catch(() => undefined)
+                .then(() => self.clients.matchAll({ type: 'window', includeUncontrolled: true }))
+                .then((windows) => {
+                  for (const window of windows) window.postMessage({ tapDone: windows.map((each) => each.url) });
+                });
+              waitUntil.call(this, told);
+            }
+            return waitUntil.call(this, work);
+          };
+          importScripts('/push_handler.js');
+          self.addEventListener('install', () => self.skipWaiting());
+          self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+        `,
+      }),
+    );
+
+  /** Listens in `page` to what the app's worker tells of the taps it has done with; gives what it told so far. */
+  async function tapsTold(page: Page): Promise<() => Promise<string[][]>> {
+    await page.evaluate(() => {
+      const told: string[][] = [];
+      Object.assign(window, { tapsTold: told });
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ tapDone?: string[] }>) => {
+        if (event.data?.tapDone) told.push(event.data.tapDone);
+      });
+    });
+    return () => page.evaluate(() => (window as unknown as { tapsTold: string[][] }).tapsTold);
+  }
+
   test('opens the app on its home tab when no window of it is open', async () => {
     const blank = context.pages()[0] ?? (await context.newPage());
     const id = await notificationOnDesktop(blank);
@@ -167,16 +223,19 @@ test.describe('a tap on the notification', () => {
   });
 
   test('brings the open window of the app to the front, opening no other', async () => {
+    await serveWorkerTellingTaps(context);
     const page = context.pages()[0] ?? (await context.newPage());
     const id = await notificationOnDesktop(page);
     await page.goto(`${server.url}/`);
     await expect(homeCards(page)).toHaveCount(15);
     const opened: Page[] = [];
     context.on('page', (another) => opened.push(another));
+    const taps = await tapsTold(page);
 
     desktop.click(id);
     await expect.poll(() => notifications(page)).toEqual([]);
-    await page.waitForTimeout(500);
+    // The worker has done with the tap, and knows of the one window of the app only.
+    await expect.poll(taps).toEqual([[`${server.url}/`]]);
     expect(opened).toEqual([]);
     expect(context.pages()).toEqual([page]);
   });
