@@ -30,6 +30,37 @@ async function openHarness(page: Page, network: { loadDelayMs?: number; initiali
   return watched;
 }
 
+/**
+ * Records every step the page asks the history to travel (history.go, back and forward), from
+ * its next document on. Gives the steps so far, in the current document.
+ */
+async function recordHistoryTravels(page: Page): Promise<() => Promise<number[]>> {
+  await page.addInitScript(() => {
+    const travels: number[] = [];
+    Object.defineProperty(window, 'historyTravels', { value: travels });
+    const { go, back, forward } = History.prototype;
+    History.prototype.go = function (delta?: number) {
+      travels.push(delta ?? 0);
+      go.call(this, delta);
+    };
+    History.prototype.back = function () {
+      travels.push(-1);
+      back.call(this);
+    };
+    History.prototype.forward = function () {
+      travels.push(1);
+      forward.call(this);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { historyTravels: number[] }).historyTravels);
+}
+
+/**
+ * Waits for all five views to have loaded their ads: each takes its height then, moving what is
+ * below it, the harness's buttons among them (a tap meanwhile may land on something else).
+ */
+const viewsLoaded = (page: Page) => expect(page.locator('[data-ad][data-loaded]')).toHaveCount(5);
+
 const height = (page: Page, name: string) =>
   page.locator(`[data-ad="${name}"]`).evaluate((element) => element.getBoundingClientRect().height);
 
@@ -54,19 +85,28 @@ test('views take next to no height until loaded, then their full size', async ({
 });
 
 test('the home native ad comes back loaded after its row was away', async ({ page }) => {
+  // The page's clock runs as usual until the test moves it on.
+  await page.clock.install();
   const watched = await openHarness(page, { loadDelayMs: 50 });
+  await viewsLoaded(page);
   await expect.poll(() => height(page, 'home-native')).toBe(100);
   await page.getByRole('button', { name: 'Toggle home row' }).tap();
   await expect(page.locator('[data-ad="home-native"]')).toHaveCount(0);
   await page.getByRole('button', { name: 'Toggle home row' }).tap();
   expect(await height(page, 'home-native')).toBe(100);
-  await page.waitForTimeout(300);
+  // The view has put the kept ad back in its place, which is where it would have asked for a new
+  // one; then every timer of the next second has run, so a load asked for then has come.
+  await expect(page.locator('[data-ad="home-native"] .my-ad-host .test-ad-native')).toBeVisible();
+  await page.clock.runFor(1_000);
   // One native ad was loaded for the home row and one for the category panel, none afresh.
   expect(watched.lines.filter((line) => line.startsWith('Native Ad: loaded --> '))).toHaveLength(2);
 });
 
 test('a full-screen ad covers whatever is in front and goes away on close', async ({ page }) => {
+  // The page's clock runs as usual until the test moves it on.
+  await page.clock.install();
   const watched = await openHarness(page, { loadDelayMs: 200 });
+  await viewsLoaded(page);
   await page.getByRole('button', { name: 'Load full-screen ad' }).tap();
   const dialog = page.getByRole('dialog', { name: 'Test ad: Interstitial' });
   await expect(dialog).toBeVisible();
@@ -77,7 +117,10 @@ test('a full-screen ad covers whatever is in front and goes away on close', asyn
 
   await page.getByRole('button', { name: 'Close ad' }).tap();
   await expect(dialog).toHaveCount(0);
-  await page.waitForTimeout(500);
+  // It stays away: the close has given its step of the history back, and every timer of the next
+  // two seconds has run, so that an ad asked for on the close would have loaded and shown.
+  await expect.poll(() => page.evaluate(() => (history.state as { tovakDepth?: number } | null)?.tovakDepth)).toBe(0);
+  await page.clock.runFor(2_000);
   await expect(dialog).toHaveCount(0);
   expect(watched.errors).toEqual([]);
 });
@@ -85,17 +128,21 @@ test('a full-screen ad covers whatever is in front and goes away on close', asyn
 test('back closes a full-screen ad over a page with no step of its own, and the app stays', async ({ page }) => {
   // A page before the app's, so that leaving the app shows.
   await page.goto('about:blank');
+  const travels = await recordHistoryTravels(page);
   const watched = await openHarness(page, { loadDelayMs: 50 });
   const harness = page.url();
   const dialog = page.getByRole('dialog', { name: 'Test ad: Interstitial' });
+  await viewsLoaded(page);
 
   await page.getByRole('button', { name: 'Load full-screen ad' }).tap();
   await expect(dialog).toBeVisible();
   await page.goBack();
   await expect(dialog).toHaveCount(0);
   expect(page.url()).toBe(harness);
-  await page.waitForTimeout(300);
-  expect(page.url()).toBe(harness);
+  // The app answers a Back within its popstate listener, the ad's closing with it: with the ad
+  // gone the answer is complete, and it took no step of its own.
+  expect(await travels()).toEqual([]);
+  expect(await page.evaluate(() => (history.state as { tovakDepth?: number } | null)?.tovakDepth)).toBe(0);
 
   // The first was released on its dismissal: another loads and shows. Closed by its own control,
   // it gives its step back, and the next Back leaves the app.
@@ -103,6 +150,7 @@ test('back closes a full-screen ad over a page with no step of its own, and the 
   await expect(dialog).toBeVisible();
   await page.getByRole('button', { name: 'Close ad' }).tap();
   await expect(dialog).toHaveCount(0);
+  expect(await travels()).toEqual([-1]);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
   expect(watched.errors).toEqual([]);

@@ -104,7 +104,8 @@ test.describe('category videos screen', () => {
     await list(page).evaluate((element) => element.scrollBy(0, -200));
     await scrollToEnd(list(page));
     await expect.poll(() => lines.slice(before)).toContain('Load more call');
-    await page.waitForTimeout(300);
+    // The screen draws its loading bar in the same event as that line, before it sends a query:
+    // none was drawn, so none was sent.
     expect(await pillsSeen(page)).toBe(1);
     expect(await cards(page).count()).toBe(15);
 
@@ -145,9 +146,9 @@ test.describe('category videos screen', () => {
     await expect.poll(() => topOf(last)).toBe(atEnd);
     expect(await list(page).evaluate((element) => element.scrollTop)).toBe(endScroll);
     expect(lines.filter((line) => line === 'Load more call')).toHaveLength(2);
-    await page.waitForTimeout(300);
-    expect(await cards(page).count()).toBe(13);
+    // A page asked for would have drawn its loading bar with that line, before its query went out.
     expect(await pillsSeen(page)).toBe(0);
+    expect(await cards(page).count()).toBe(13);
   });
 
   test('a category without videos lists nothing and keeps its banner; the banner is there while loading', async ({ page }) => {
@@ -177,6 +178,8 @@ test.describe('category videos screen', () => {
 
   test('every opening starts afresh: list from the top and a new full-screen ad check', async ({ page }) => {
     await prepare(page);
+    // The page's clock runs as usual until the test moves it on.
+    await page.clock.install();
     await openCategoryTab(page);
     // The day's first opening brings a full-screen ad; the next three bring none; the fifth does.
     await openCategory(page, 'បទល្បីក្នុងក្លឹប', { firstToday: true });
@@ -186,12 +189,18 @@ test.describe('category videos screen', () => {
     });
     await page.goBack();
     await expect(screenPage(page)).toHaveCount(0);
-    for (let opening = 2; opening <= 4; opening++) {
+    // What each of them leaves in the screen's countdown of openings: 3 lets the next one through.
+    const countdown = { 2: '1', 3: '0', 4: '3' };
+    const counted = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.ad_count3'));
+    for (const opening of [2, 3, 4] as const) {
       await openCategory(page, 'បទល្បីក្នុងក្លឹប');
       await expect(cards(page)).toHaveCount(15);
       expect(await list(page).evaluate((element) => element.scrollTop)).toBe(0);
-      // Over twice the test network's load time: an ad let through would be showing by now.
-      await page.waitForTimeout(700);
+      // The opening's check has counted it, and let no ad through; then every timer of the next
+      // three seconds has run (the test network loads an ad in 300 ms), so an ad asked for anyway
+      // would be showing now.
+      await expect.poll(counted).toBe(countdown[opening]);
+      await page.clock.runFor(3_000);
       await expect(interstitial(page)).toHaveCount(0);
       await page.goBack();
       await expect(screenPage(page)).toHaveCount(0);

@@ -1,15 +1,16 @@
 // The home tab on the embedded catalogue, in the built app: newest first, paging at the very end
 // of the list, the loading bar, and the list kept as it was across the player and tab changes.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { installFakeYouTube } from './fake_youtube';
-import { pullPastEnd, topOf } from './finger';
+import { finger, pullPastEnd, topOf } from './finger';
 import {
   cardIds,
   newestFirst,
   pillsSeen,
   prepare,
   scrollToEnd,
+  scrollShortOfEnd,
   scrollToEndTwiceWhileLoading,
   scrollTop,
   seed,
@@ -22,6 +23,34 @@ const home = (page: Page) => page.getByRole('tabpanel', { name: 'ទំព័រ
 const list = (page: Page) => home(page).locator('.home-page__scroll');
 const cards = (page: Page) => home(page).locator('.my-video-item');
 const rows = (page: Page) => home(page).locator('.home-page__list > *');
+
+declare global {
+  interface Window {
+    listMotion?: { scrolled: boolean; stopped: boolean };
+  }
+}
+
+/**
+ * Watches a list's scrolling from `start()` on: whether it has scrolled since, and whether its
+ * scrolling has ended since (the browser's scrollend, which comes once a fling has run out).
+ */
+async function watchMotion(list: Locator) {
+  await list.evaluate((element) => {
+    const motion = { scrolled: false, stopped: false };
+    window.listMotion = motion;
+    element.addEventListener('scroll', () => void (motion.scrolled = true));
+    element.addEventListener('scrollend', () => void (motion.stopped = true));
+  });
+  const page = list.page();
+  return {
+    start: () =>
+      page.evaluate(() => {
+        window.listMotion!.scrolled = false;
+        window.listMotion!.stopped = false;
+      }),
+    now: () => page.evaluate(() => ({ ...window.listMotion! })),
+  };
+}
 
 test('shows the newest videos first, with the banner above and the native ad after the third', async ({ page }) => {
   await prepare(page);
@@ -53,11 +82,8 @@ test('scrolling to the very end loads the next 15 until the catalogue ends, then
   // anchoring scrolls the list, at its end, along): measure once it has.
   await expect(home(page).locator('[data-ad="home-native"]')).toHaveCSS('height', '100px');
 
-  // Just short of the end loads nothing.
-  await list(page).evaluate((element) => {
-    element.scrollTop = element.scrollHeight - element.clientHeight - 2;
-  });
-  await page.waitForTimeout(200);
+  // Just short of the end loads nothing: the screen has had the scroll, and wrote no line.
+  await scrollShortOfEnd(list(page), 2);
   expect(lines).not.toContain('Load more call');
 
   // The second page, with more scroll events while it loads: they start nothing.
@@ -85,11 +111,10 @@ test('scrolling to the very end loads the next 15 until the catalogue ends, then
   lines.length = 0;
   for (let i = 0; i < 2; i++) {
     await list(page).evaluate((element) => element.scrollBy(0, -300));
-    await scrollToEnd(list(page));
-    await expect.poll(() => lines.length).toBe(i + 1);
+    await scrollShortOfEnd(list(page), 0);
+    expect(lines).toEqual(Array<string>(i + 1).fill('Load more call'));
   }
-  await page.waitForTimeout(300);
-  expect(lines).toEqual(['Load more call', 'Load more call']);
+  // A page asked for would have drawn its loading bar with its line, before its query went out.
   expect(await pillsSeen(page)).toBe(5);
   expect(await cards(page).count()).toBe(75);
 
@@ -101,20 +126,39 @@ test('scrolling to the very end loads the next 15 until the catalogue ends, then
 });
 
 test('a finger scrolling down to the end loads the next page', async ({ page }) => {
-  await prepare(page);
+  const { lines } = await prepare(page);
   await page.goto('/');
   await expect(cards(page)).toHaveCount(15);
-  const cdp = await page.context().newCDPSession(page);
-  // Flings upward until the list stops moving: the end, wherever its fractional offset lands.
-  for (let i = 0; i < 20 && (await cards(page).count()) === 15; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 700 }] });
-    for (let step = 1; step <= 10; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 700 - step * 50 }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(150);
+  // The ads take their height when they load (the banner above the list, the native ad in it),
+  // and the browser scrolls the list along with no end of scrolling to report: fling once they
+  // have, so that every scroll seen from now on is the finger's.
+  await expect(home(page).locator('[data-ad][data-loaded]')).toHaveCount(2);
+  const motion = await watchMotion(list(page));
+  const askedForMore = () => lines.includes('Load more call');
+  const touch = await finger(page);
+  // Flings upward until the list reaches its end and asks for the next page, wherever its
+  // fractional offset lands (at an end short of a device pixel, the next fling pulls past it).
+  // Each fling is left to come to rest before the next: the browser reports the end of its
+  // scrolling, or, for a fling the list took as a pull past its end, the list asks at once.
+  for (let i = 0; i < 20 && !askedForMore(); i++) {
+    await motion.start();
+    await touch.down(200, 700);
+    await touch.move(200, 200, 10);
+    await touch.up();
+    await expect.poll(async () => (await motion.now()).stopped || askedForMore()).toBe(true);
   }
-  await expect(cards(page)).toHaveCount(30);
+  expect(askedForMore()).toBe(true);
+  // The fling that got there may still be on its way (and on a busy machine carry on into the
+  // page it brought, to the end of that one): the list comes to rest, and what it asked for comes.
+  await expect.poll(async () => {
+    const { scrolled, stopped } = await motion.now();
+    return stopped || !scrolled;
+  }).toBe(true);
+  await expect(home(page).locator('.my-loading-pill')).toHaveCount(0);
+  // The next page came, and whatever came after it: newest first, each once, none left out.
+  const shown = await cardIds(cards(page));
+  expect(shown.length).toBeGreaterThanOrEqual(30);
+  expect(shown).toEqual(newest.slice(0, shown.length));
 });
 
 test('pulled 150 px past its top the list follows the finger, and springs back on release', async ({ page }) => {
@@ -140,7 +184,10 @@ test('a list that fits its screen loads the next page when pulled past its end',
   const { lines } = await prepare(page);
   await page.goto('/');
   await expect(cards(page)).toHaveCount(15);
+  // The ads take their height when they load, the native ad's moving the cards below it: measure
+  // once they have.
   await expect(home(page).locator('[data-ad="home-banner"]')).toHaveCSS('height', '50px');
+  await expect(home(page).locator('[data-ad="home-native"]')).toHaveCSS('height', '100px');
   expect(await list(page).evaluate((element) => element.scrollHeight <= element.clientHeight)).toBe(true);
   const last = cards(page).nth(14);
   const rest = await topOf(last);
@@ -160,8 +207,10 @@ test('the player opens over the list and back finds the list where it was', asyn
   await installFakeYouTube(page);
   await page.goto('/');
   await expect(cards(page)).toHaveCount(15);
-  // The banner above the list grows when its ad loads; measure once it has.
+  // The banner above the list grows when its ad loads, and the native ad's row in it (which the
+  // browser's scroll anchoring would follow, moving the list): measure once they have.
   await expect(home(page).locator('[data-ad="home-banner"]')).toHaveCSS('height', '50px');
+  await expect(home(page).locator('[data-ad="home-native"]')).toHaveCSS('height', '100px');
   await list(page).evaluate((element) => {
     element.scrollTop = 700;
   });

@@ -85,6 +85,21 @@ export const scrollToEnd = (list: Locator) =>
 export const scrollTop = (list: Locator) => list.evaluate((element) => element.scrollTop);
 
 /**
+ * Scrolls a list to `fromEnd` px short of its very end (0: the end itself) and resolves once the
+ * screen's own scroll listener has had the scroll: this one is added after it, so runs after it.
+ * For a screen that is up (its list drawn by the app) and a list not already there.
+ */
+export const scrollShortOfEnd = (list: Locator, fromEnd: number) =>
+  list.evaluate(
+    (element, fromEnd) =>
+      new Promise<void>((resolve) => {
+        element.addEventListener('scroll', () => resolve(), { once: true });
+        element.scrollTop = element.scrollHeight - element.clientHeight - fromEnd;
+      }),
+    fromEnd,
+  );
+
+/**
  * Scrolls to the end, and as soon as the screen has answered with its loading bar, reports the
  * scroll position a few more times while the page is still on its way.
  */

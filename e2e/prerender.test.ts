@@ -19,6 +19,8 @@ declare global {
     pictureCards?: Element[];
     /** What changed in the home list once the page was parsed. */
     listChanges?: string[];
+    /** The clicks the page has had, by the index of the home card each was on (-1: none). */
+    clicksSeen?: number[];
   }
 }
 
@@ -156,22 +158,26 @@ test('only the small entry script runs before the first paint; the app follows i
   await page.goto('/');
   await appIsUp(page);
   await expect(cards(page)).toHaveCount(15);
-  const timeline = await page.evaluate(async () => {
-    // The first read has begun before the app is up; its chunk may still be on its way.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const start = (part: RegExp) =>
-      performance.getEntriesByType('resource').find((entry) => part.test(new URL(entry.name).pathname))?.startTime;
-    return {
-      paint: performance.getEntriesByName('first-paint')[0]?.startTime,
-      app: start(/\/run_app-/),
-      firestore: start(/\/firestore_client-/),
-      bundle: start(/\/catalogue\.bundle$/),
-    };
-  });
-  expect(timeline.paint).toBeDefined();
-  expect(timeline.app).toBeGreaterThan(timeline.paint!);
-  expect(timeline.firestore).toBeGreaterThan(timeline.app!);
-  expect(timeline.bundle).toBeGreaterThan(timeline.app!);
+  const timeline = () =>
+    page.evaluate(() => {
+      const start = (part: RegExp) =>
+        performance.getEntriesByType('resource').find((entry) => part.test(new URL(entry.name).pathname))?.startTime;
+      return {
+        paint: performance.getEntriesByName('first-paint')[0]?.startTime,
+        app: start(/\/run_app-/),
+        firestore: start(/\/firestore_client-/),
+        bundle: start(/\/catalogue\.bundle$/),
+      };
+    });
+  // The first read has begun before the app is up; its chunk and the bundle may still be on their
+  // way. A fetch has its entry once it has arrived.
+  const arrived = { firestore: expect.any(Number), bundle: expect.any(Number) };
+  await expect.poll(timeline).toMatchObject(arrived);
+  const when = await timeline();
+  expect(when.paint).toBeDefined();
+  expect(when.app).toBeGreaterThan(when.paint!);
+  expect(when.firestore).toBeGreaterThan(when.app!);
+  expect(when.bundle).toBeGreaterThan(when.app!);
 });
 
 test('a card tapped before the app is up opens its video once the app is, once; the picture logs and requests nothing', async ({
@@ -184,6 +190,23 @@ test('a card tapped before the app is up opens its video once the app is, once; 
     localStorage.setItem('CapacitorStorage.saved_day', String(new Date().getDate()));
     localStorage.setItem('CapacitorStorage.ad_count', '2');
   });
+  // Every click the page gets, by the index of the card it is on; seen before the picture's own
+  // listener, which is on the same node and phase and was added after this one.
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const seen: number[] = [];
+    window.clicksSeen = seen;
+    document.addEventListener(
+      'click',
+      (event) => {
+        const card = event.target instanceof Element ? event.target.closest('.my-video-item') : null;
+        seen.push(card ? [...document.querySelectorAll('#tab-panel-0 .my-video-item')].indexOf(card) : -1);
+      },
+      true,
+    );
+  });
+  const clicksSeen = () => page.evaluate(() => window.clicksSeen);
+  const adCount = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.ad_count'));
   const youtube = await installFakeYouTube(page, { readyDelayMs: 20, bufferingMs: 30, defaultDuration: 600 });
   const release = await holdTheApp(page);
   await page.goto('/');
@@ -193,7 +216,9 @@ test('a card tapped before the app is up opens its video once the app is, once; 
   await cards(page).nth(4).tap({ force: true });
   await cards(page).nth(1).tap({ force: true });
   await cards(page).nth(1).tap({ force: true });
-  await page.waitForTimeout(300);
+  // The three clicks have been through the page, and through the picture's listener with them;
+  // with the app's code held back there is nothing else in the page that could answer them.
+  await expect.poll(clicksSeen).toEqual([4, 1, 1]);
   await expect(page.locator('.nav-page')).toHaveCount(0);
   expect(lines).toEqual([]);
   await expect(page.locator('.my-ad-host')).toHaveCount(0);
@@ -202,12 +227,17 @@ test('a card tapped before the app is up opens its video once the app is, once; 
   await expect(page.locator('.nav-page')).toHaveCount(1);
   await expect(page.locator('.my-player-title-bar__title')).toHaveText(newest[1].title!);
   await expect.poll(async () => (await youtube.lastPlayer())?.videoId).toBe(newest[1].videoID);
-  await page.waitForTimeout(300);
+  // The opening's own full-screen ad check, which the screen starts after its player and its
+  // reads, has counted it against the day's ads (none is due now).
+  await expect.poll(adCount).toBe('1');
   await expect(page.locator('.nav-page')).toHaveCount(1);
-  // One step back closes it: it was pushed once.
+  // The last tap was made again, once.
+  expect(await clicksSeen()).toEqual([4, 1, 1, 1]);
+  // One step back closes it: it was pushed once, and counted once.
   await page.goBack();
   await expect(page.locator('.nav-page')).toHaveCount(0);
   await expect(cards(page).nth(1)).toBeEnabled();
+  expect(await adCount()).toBe('1');
 });
 
 test.describe('in a time zone other than the picture’s', () => {
