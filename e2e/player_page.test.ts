@@ -440,6 +440,8 @@ test.describe('in the app', () => {
       if (fromFavourite) {
         await heart(page).tap();
         await expect(page.getByRole('status')).toHaveText(added);
+        // Its snack bar goes after a second, so that the one the burst brings is the burst's own.
+        await expect(page.getByRole('status')).toHaveText('');
       }
       await expect(heart(page)).toHaveAttribute('aria-pressed', String(fromFavourite));
 

@@ -188,6 +188,22 @@ describe('useFavourite', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
+  it('opened again before the taps of the one closed have been answered, it reads what they left', async () => {
+    const first = renderHeart(playing(a));
+    await run();
+    favourites.hold();
+    tap();
+    tap();
+    first.close();
+    // The taps still on their way were asked first: the new screen's check comes after both.
+    renderHeart(playing(a));
+    favourites.release();
+    await run();
+    expect(await storedIds()).toEqual([]);
+    expect(logged).toEqual(['Get count result 0', 'Get count result 0']);
+    expect(filled()).toBe(false);
+  });
+
   // Every tap lands before the database has answered any of them: the slowest database, the
   // quickest finger.
   it.each([

@@ -3,8 +3,9 @@
 //
 // A tap toggles from the state the user last asked for (what the heart shows), not from the
 // database's last answer, so quick taps are never lost; the heart shows the asked state at once.
-// Everything the heart sends to the database runs one after another in the order it was asked, so
-// after any burst the stored row agrees with the number of taps. Once a burst's operations have
+// Everything the hearts send to the database runs one after another in the order it was asked,
+// whichever screen asked, so after any burst the stored row agrees with the number of taps, and a
+// player opened again reads what the taps of the one closed before it left. Once a burst's operations have
 // all settled the heart shows what the database answered; when one of them failed, it asks the
 // database again first. A snack bar tells of an operation that changed something, unless another
 // tap's operation is already waiting behind it: a burst ends with the snack bar of its last tap.
@@ -38,7 +39,25 @@ interface Burst {
   failed: boolean;
 }
 
-/** The heart of one screen: the state it shows and the queue of what it asked the database. */
+/** The last step any heart sent to the database; the next one starts once it has settled. */
+let queue: Promise<unknown> = Promise.resolve();
+let unsettledSteps = 0;
+
+/**
+ * Runs `step` after everything asked before it, by any heart, has settled, whatever became of it;
+ * at once when nothing is under way.
+ */
+function enqueue<T>(step: () => Promise<T>): Promise<T> {
+  const result = unsettledSteps === 0 ? new Promise<T>((resolve) => resolve(step())) : queue.then(step, step);
+  unsettledSteps += 1;
+  const settled = () => {
+    unsettledSteps -= 1;
+  };
+  queue = result.then(settled, settled);
+  return result;
+}
+
+/** The heart of one screen: the state it shows, and what it asked the database. */
 class FavouriteHeart {
   /** The playing on screen: the one whose answers the heart takes. */
   private playing: Playing;
@@ -47,9 +66,6 @@ class FavouriteHeart {
   private burst: Burst | undefined;
   /** Tap operations not yet settled, of every playing. */
   private tapsInFlight = 0;
-  /** The last step sent to the database; the next one starts once it has settled. */
-  private queue: Promise<unknown> = Promise.resolve();
-  private unsettledSteps = 0;
   private shown = false;
   private readonly listeners = new Set<() => void>();
 
@@ -75,7 +91,7 @@ class FavouriteHeart {
 
   /** Asks whether the playing's video is a favourite; the heart takes the answer if it is still on screen. */
   check(playing: Playing): Promise<void> {
-    return this.enqueue(() => DatabaseHelper.instance.getVideoById(playing.video.videoID ?? '')).then((count) => {
+    return enqueue(() => DatabaseHelper.instance.getVideoById(playing.video.videoID ?? '')).then((count) => {
       if (!this.alive()) return;
       log(`Get count result ${count}`);
       if (this.playing === playing) this.answer(count !== 0);
@@ -95,7 +111,7 @@ class FavouriteHeart {
     const operation = add
       ? () => DatabaseHelper.instance.insert(video.toMap()).then((rowId) => rowId !== 0)
       : () => DatabaseHelper.instance.delete(video.videoID ?? '').then((count) => count !== 0);
-    this.enqueue(operation).then(
+    enqueue(operation).then(
       (changedSomething) => {
         this.tapsInFlight -= 1;
         if (!this.alive()) return;
@@ -133,20 +149,6 @@ class FavouriteHeart {
   private answer(isFavourite: boolean): void {
     this.answered = isFavourite;
     this.changed();
-  }
-
-  /**
-   * Runs `step` after everything asked before it has settled, whatever became of it; at once when
-   * nothing is under way.
-   */
-  private enqueue<T>(step: () => Promise<T>): Promise<T> {
-    const result = this.unsettledSteps === 0 ? new Promise<T>((resolve) => resolve(step())) : this.queue.then(step, step);
-    this.unsettledSteps += 1;
-    const settled = () => {
-      this.unsettledSteps -= 1;
-    };
-    this.queue = result.then(settled, settled);
-    return result;
   }
 
   private changed(): void {
