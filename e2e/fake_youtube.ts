@@ -76,6 +76,8 @@ export const badScripts = {
     route.fulfill({ status: 200, contentType: 'text/javascript', body: 'window.YT = { loading: 1, loaded: 0 };' }),
   /** No answer at all. */
   'no answer': (route: Route) => route.abort('connectionfailed'),
+  /** A request that hangs: the connection stays open and nothing ever comes. */
+  'a script that never arrives': (_route: Route) => new Promise<void>(() => undefined),
 } as const;
 
 export type BadScript = keyof typeof badScripts;
@@ -91,7 +93,8 @@ export async function installFakeYouTube(
 ): Promise<FakeYouTube> {
   let served = 0;
   await page.route('https://www.youtube.com/**', (route) => route.abort());
-  await page.route(youtubeIframeApiAddress, (route) => {
+  // The app asks a load after the first for an address of its own (`?attempt=N`).
+  await page.route((url) => url.href.split('?')[0] === youtubeIframeApiAddress, (route) => {
     served += 1;
     const bad = badFirst[served - 1];
     if (bad) return badScripts[bad](route);

@@ -327,11 +327,12 @@ test.describe('when YouTube\'s script brings no player', () => {
     { bad: 'a script that throws', browserError: /^broken player script$/, line: 'no API after the script ran' },
     { bad: 'a script that never calls back', line: 'not ready after 15000 ms' },
     { bad: 'no answer', browserError: /net::ERR_CONNECTION_FAILED/, line: 'the script did not arrive' },
+    { bad: 'a script that never arrives', line: 'not ready after 15000 ms' },
   ];
   test.use({ expectNoPageErrors: false });
 
   const loading = (page: Page) => page.locator('.my-player-video__loading');
-  const apiScripts = (page: Page) => page.locator(`script[src="${youtubeIframeApiAddress}"]`);
+  const apiScripts = (page: Page) => page.locator(`script[src^="${youtubeIframeApiAddress}"]`);
   const failures = (lines: string[]) => lines.filter((line) => line.startsWith('YouTube IFrame API failed to load'));
 
   /**
@@ -345,7 +346,7 @@ test.describe('when YouTube\'s script brings no player', () => {
     await expect.poll(() => opened.youtube.scriptRequests()).toBe(1);
     await expect(heading(page)).toHaveText(secondSad.title);
     // The load is given up after 15 s on the clock; the first retry waits at least 1.5 s more.
-    if (bad === 'a script that never calls back') await page.clock.fastForward(15_000);
+    if (bad === 'a script that never calls back' || bad === 'a script that never arrives') await page.clock.fastForward(15_000);
     await expect.poll(() => failures(opened.lines)).toHaveLength(1);
     // The screen stays as it was: loading, the rest of it working, and nothing of the load left.
     await expect(loading(page)).toBeVisible();
@@ -391,6 +392,30 @@ test.describe('when YouTube\'s script brings no player', () => {
       expect(pageErrors.filter((error) => !browserError?.test(error))).toEqual([]);
     });
   }
+
+  test('reopened while the script hangs, the screen does not wait for it: it asks afresh and plays on a good answer', async ({ page }) => {
+    // No time passes on the page: the hanging load's 15 s never run out.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
+    const opened = await openHarness(page, `v=${secondSad.videoID}`, { badFirst: ['a script that never arrives'] });
+    await expect.poll(() => opened.youtube.scriptRequests()).toBe(1);
+    await expect(heading(page)).toHaveText(secondSad.title);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Harness home' })).toBeVisible();
+    await page.getByRole('button', { name: 'Open player' }).tap();
+    await expect.poll(() => opened.youtube.scriptRequests()).toBe(2);
+    expect(failures(opened.lines)).toEqual(['YouTube IFrame API failed to load: given up for a fresh load']);
+    await page.clock.resume();
+    await expect(page.getByRole('button', { name: 'ផ្អាក', exact: true })).toBeEnabled();
+    await expect(loading(page)).toHaveCount(0);
+    expect(opened.youtube.scriptRequests()).toBe(2);
+    // The closed screen, still on its way out while the clock stood, may have made a player of
+    // its own from the same script before it went: only the open screen's is left.
+    await expect
+      .poll(async () => (await opened.youtube.players()).filter((player) => !player.destroyed).map(({ videoId, state }) => ({ videoId, state })))
+      .toEqual([{ videoId: secondSad.videoID, state: PlayerState.PLAYING }]);
+    expect(failures(opened.lines)).toEqual(['YouTube IFrame API failed to load: given up for a fresh load']);
+  });
 
   test('after no answer, the open screen loads the script again at once when the browser says the network is back', async ({
     page,

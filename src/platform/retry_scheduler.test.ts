@@ -125,6 +125,31 @@ describe('RetryScheduler', () => {
     }
   });
 
+  it('made to supersede, starts a new try on a signal while one is on its way, but not on its own timer', async () => {
+    const hanging = new RetryScheduler(
+      () => {
+        attempts += 1;
+      },
+      policy,
+      { supersede: true },
+    );
+    try {
+      // The owner's own first try hangs.
+      hanging.started();
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      expect(attempts).toBe(0);
+      window.dispatchEvent(new Event('online'));
+      expect(attempts).toBe(1);
+      hanging.retryNow();
+      expect(attempts).toBe(2);
+      hanging.succeeded();
+      window.dispatchEvent(new Event('online'));
+      expect(attempts).toBe(2);
+    } finally {
+      hanging.detach();
+    }
+  });
+
   it('tries nothing while its screen is behind another, and at once when it comes back', async () => {
     scheduler.failed();
     scheduler.setInFront(false);

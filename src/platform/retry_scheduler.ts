@@ -12,6 +12,8 @@
 //   while the screen is in front;
 // - at once when its screen comes back to the front;
 // - at once when the user asks (`retryNow`).
+// A scheduler made to `supersede` also starts a new try on those signals while one is on its way
+// (its owner gives the old one up): for a load that may hang rather than fail.
 // It never trusts `navigator.onLine`: a phone that says it is offline may not be, and the other
 // way round; a try while the network is gone fails at once and costs nothing.
 import { pictureRetryLongestDelayMs, retryFirstDelayMs, retryLongestDelayMs } from '../settings';
@@ -45,14 +47,17 @@ export function retryDelay(policy: RetryPolicy, failures: number, random: () => 
 
 type Phase = 'idle' | 'waiting' | 'trying';
 
-/** The schedulers that wait, woken together by the network's and the app's signals. */
-const asleep = new Set<RetryScheduler>();
+/**
+ * The schedulers that hear the network's and the app's signals: those that wait, and those that
+ * may supersede a try on its way.
+ */
+const hearing = new Set<RetryScheduler>();
 let listening = false;
 /** Whether the app is in the foreground; in the background no timer runs. */
 let appActive = typeof document === 'undefined' || document.visibilityState !== 'hidden';
 
 function wakeAll(): void {
-  for (const scheduler of [...asleep]) scheduler.wake();
+  for (const scheduler of [...hearing]) scheduler.wake();
 }
 
 function listen(): void {
@@ -63,15 +68,24 @@ function listen(): void {
   onAppStateChange((active) => {
     appActive = active;
     if (active) wakeAll();
-    else for (const scheduler of asleep) scheduler.pause();
+    else for (const scheduler of hearing) scheduler.pause();
   });
+}
+
+export interface RetryOptions {
+  /**
+   * Whether the network's return, the app's return to the foreground and the user's asking also
+   * start a new try while one is on its way (reported with `started`, or started by the scheduler).
+   */
+  readonly supersede?: boolean;
 }
 
 /**
  * The retries of one thing that waits for the network. Its owner calls `attempt` once itself; it
  * reports each outcome, of that try and of every one the scheduler starts, with `failed` or
- * `succeeded`. The scheduler starts a try only while none is on its way (from the first `failed`
- * until the try it starts reports back), so `attempt` is never called twice at once by it.
+ * `succeeded`. Unless it is made to `supersede`, the scheduler starts a try only while none is on
+ * its way (from the first `failed` until the try it starts reports back), so `attempt` is never
+ * called twice at once by it.
  */
 export class RetryScheduler {
   private phase: Phase = 'idle';
@@ -80,10 +94,15 @@ export class RetryScheduler {
   private inFront = true;
   private attached = true;
 
+  private readonly supersede: boolean;
+
   constructor(
     private readonly attempt: () => void,
     private readonly policy: RetryPolicy,
-  ) {}
+    { supersede = false }: RetryOptions = {},
+  ) {
+    this.supersede = supersede;
+  }
 
   /** Whether a failure is waiting to be tried again (no try on its way). */
   get waiting(): boolean {
@@ -93,6 +112,13 @@ export class RetryScheduler {
   /** How many tries in a row have failed. */
   get failuresInARow(): number {
     return this.failures;
+  }
+
+  /** The owner has started a try of its own (for a scheduler that may supersede it). */
+  started(): void {
+    this.disarm();
+    this.phase = 'trying';
+    this.listenWhileTrying();
   }
 
   /** A try failed: the next one is scheduled. */
@@ -116,19 +142,23 @@ export class RetryScheduler {
   setInFront(inFront: boolean): void {
     if (inFront === this.inFront) return;
     this.inFront = inFront;
-    if (!this.waiting) return;
-    if (inFront) this.tryNow();
-    else this.disarm();
+    if (this.waiting) {
+      if (inFront) this.tryNow();
+      else this.disarm();
+    } else if (this.phase === 'trying') {
+      if (inFront) this.listenWhileTrying();
+      else hearing.delete(this);
+    }
   }
 
   /** The user asks for it: a waiting failure is tried at once. */
   retryNow(): void {
-    if (this.waiting) this.tryNow();
+    if (this.waiting || this.superseding()) this.tryNow();
   }
 
   /** The network or the app says things may work again. */
   wake(): void {
-    if (this.waiting && this.inFront && this.attached) this.tryNow();
+    if ((this.waiting || this.superseding()) && this.inFront && this.attached) this.tryNow();
   }
 
   /** The app has gone to the background: no timer until it is back, which wakes it. */
@@ -150,11 +180,24 @@ export class RetryScheduler {
     if (this.attached) return;
     this.attached = true;
     if (this.waiting) this.arm();
+    else if (this.phase === 'trying') this.listenWhileTrying();
+  }
+
+  private superseding(): boolean {
+    return this.supersede && this.phase === 'trying';
+  }
+
+  /** A scheduler that may supersede its try hears the signals while the try is on its way. */
+  private listenWhileTrying(): void {
+    if (!this.supersede || !this.attached || !this.inFront) return;
+    listen();
+    hearing.add(this);
   }
 
   private tryNow(): void {
     this.disarm();
     this.phase = 'trying';
+    this.listenWhileTrying();
     try {
       this.attempt();
     } catch {
@@ -167,7 +210,7 @@ export class RetryScheduler {
     this.disarm();
     if (!this.attached || !this.inFront) return;
     listen();
-    asleep.add(this);
+    hearing.add(this);
     if (!appActive) return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
@@ -176,7 +219,7 @@ export class RetryScheduler {
   }
 
   private disarm(): void {
-    asleep.delete(this);
+    hearing.delete(this);
     this.pause();
   }
 }

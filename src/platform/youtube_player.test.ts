@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callsOf, installFakeYouTubeApi, uninstallFakeYouTubeApi, type FakeYouTube } from '../test_support/fake_youtube_api';
-import { loadYoutubeIframeApi, YoutubePlayerController, type YoutubePlayerValue } from './youtube_player';
+import { apiScriptAddress, loadYoutubeIframeApi, YoutubePlayerController, type YoutubePlayerValue } from './youtube_player';
 
 const first = 'AAAAAAAAAAA';
 const second = 'BBBBBBBBBBB';
@@ -279,11 +279,11 @@ describe('YoutubePlayerController', () => {
     expect(callsOf(player, 'loadVideoById')).toEqual([]);
   });
 
-  it('loads the API script once for all players; one disposed before it arrives is never made', async () => {
+  it('has one API script on its way for all players; one disposed before it arrives is never made', async () => {
     uninstallFakeYouTubeApi();
     const gone = open();
     const kept = open(second);
-    expect(document.head.querySelectorAll('script[src="https://www.youtube.com/iframe_api"]')).toHaveLength(1);
+    expect(document.head.querySelectorAll('script[src^="https://www.youtube.com/iframe_api"]')).toHaveLength(1);
     gone.dispose();
     youtube = installFakeYouTubeApi();
     await run(100);
@@ -293,7 +293,8 @@ describe('YoutubePlayerController', () => {
 });
 
 const apiAddress = 'https://www.youtube.com/iframe_api';
-const apiScripts = () => [...document.head.querySelectorAll<HTMLScriptElement>(`script[src="${apiAddress}"]`)];
+/** The API's script elements, at its address or, for a load after the first, one of its own. */
+const apiScripts = () => [...document.head.querySelectorAll<HTMLScriptElement>(`script[src^="${apiAddress}"]`)];
 
 interface ApiWindow {
   YT?: unknown;
@@ -428,7 +429,7 @@ describe('YoutubePlayerController whose API failed to load', () => {
     expect(apiScripts()).toHaveLength(1);
   });
 
-  it('tries again once per coming back, and not at all once disposed', async () => {
+  it('gives up a load on its way for a fresh one each time the network comes back, one script at a time, and not at all once disposed', async () => {
     const controller = await failedToLoad();
     window.dispatchEvent(new Event('online'));
     window.dispatchEvent(new Event('online'));
@@ -438,6 +439,7 @@ describe('YoutubePlayerController whose API failed to load', () => {
     await run(0);
     expect(logged).toEqual([
       'YouTube IFrame API failed to load: the script did not arrive',
+      'YouTube IFrame API failed to load: given up for a fresh load',
       'YouTube IFrame API failed to load: no API after the script ran',
     ]);
 
@@ -445,5 +447,34 @@ describe('YoutubePlayerController whose API failed to load', () => {
     window.dispatchEvent(new Event('online'));
     await run(5 * 60_000);
     expect(apiScripts()).toEqual([]);
+  });
+
+  it('a player opened while the script hangs does not wait for it: it loads the script afresh and plays', async () => {
+    const closed = open();
+    await run(1_000);
+    expect(apiScripts()).toHaveLength(1);
+    closed.dispose();
+    const reopened = open();
+    await run(0);
+    // One script: the hanging one given up, a new one asked for.
+    expect(apiScripts()).toHaveLength(1);
+    expect(logged).toEqual(['YouTube IFrame API failed to load: given up for a fresh load']);
+    youtube = installFakeYouTubeApi();
+    await run(100);
+    expect(reopened.value).toMatchObject({ isReady: true, playerState: 'playing' });
+    expect(youtube.players).toHaveLength(1);
+  });
+});
+
+describe('apiScriptAddress', () => {
+  it.each([
+    [1, 'https://www.youtube.com/iframe_api'],
+    [2, 'https://www.youtube.com/iframe_api?attempt=2'],
+  ])('for load %d is %s', (load, address) => {
+    expect(apiScriptAddress('https://www.youtube.com/iframe_api', load)).toBe(address);
+  });
+
+  it('keeps a query of its own', () => {
+    expect(apiScriptAddress('https://player.example/api.js?v=3', 4)).toBe('https://player.example/api.js?v=3&attempt=4');
   });
 });

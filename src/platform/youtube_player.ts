@@ -77,6 +77,33 @@ interface ApiWindow {
 }
 
 let pendingApi: Promise<YouTubeApi> | undefined;
+/** Gives up the load on its way, for a fresh one. */
+let abandonPendingApi: (() => void) | undefined;
+/** The loads this page has begun. */
+let apiLoadsBegun = 0;
+
+const givenUp = 'given up for a fresh load';
+
+/** What a load given up for a fresh one fails with: whoever waited for it may join the new one. */
+export class SupersededLoad extends Error {
+  constructor() {
+    super(`YouTube IFrame API: ${givenUp}`);
+    this.name = 'SupersededLoad';
+  }
+}
+
+/**
+ * The script's address for a page's `load`-th load. The browser answers a script element from a
+ * request still on its way for the same address (one given up, or past its time, may hang on),
+ * and may keep what a captive portal answered in its place: a load after the first asks for an
+ * address of its own, which the script's host answers as the plain one.
+ */
+export function apiScriptAddress(url: string, load: number): string {
+  if (load <= 1) return url;
+  const address = new URL(url);
+  address.searchParams.set('attempt', String(load));
+  return address.href;
+}
 
 /**
  * YouTube's IFrame API, loading its script once by a script tag. The load fails when the script
@@ -84,15 +111,19 @@ let pendingApi: Promise<YouTubeApi> | undefined;
  * place, a script that throws), when its ready call brings no player, or when it is not ready
  * within `timeoutMs`. A failed load writes one log line and leaves nothing behind (its script
  * element, its ready callback, a half-made `YT`, which would keep YouTube's next script from
- * loading the player), so the next call tries afresh.
+ * loading the player), so the next call tries afresh (see `apiScriptAddress`). A call joins the
+ * load on its way, unless it asks for a `fresh` one: then that load is given up (it fails as any
+ * other) and a new one begins, for a load that may have stalled.
  */
 export function loadYoutubeIframeApi(
   url: string = youtubeIframeApiUrl,
   timeoutMs: number = youtubeIframeApiTimeoutMs,
+  fresh = false,
 ): Promise<YouTubeApi> {
   const win = window as unknown as ApiWindow;
   if (typeof win.YT?.Player === 'function') return Promise.resolve(win.YT);
-  if (pendingApi) return pendingApi;
+  if (pendingApi && !fresh) return pendingApi;
+  abandonPendingApi?.();
   const loading = new Promise<YouTubeApi>((resolve, reject) => {
     const previous = win.onYouTubeIframeAPIReady;
     const script = document.createElement('script');
@@ -103,7 +134,10 @@ export function loadYoutubeIframeApi(
       script.onload = null;
       script.onerror = null;
       if (win.onYouTubeIframeAPIReady === ready) win.onYouTubeIframeAPIReady = previous;
-      if (pendingApi === loading) pendingApi = undefined;
+      if (pendingApi === loading) {
+        pendingApi = undefined;
+        abandonPendingApi = undefined;
+      }
     };
     const succeed = (api: YouTubeApi) => {
       if (settled) return;
@@ -116,7 +150,7 @@ export function loadYoutubeIframeApi(
       script.remove();
       if (typeof win.YT?.Player !== 'function') delete win.YT;
       log(`YouTube IFrame API failed to load: ${reason}`);
-      reject(new Error(`YouTube IFrame API: ${reason}`));
+      reject(reason === givenUp ? new SupersededLoad() : new Error(`YouTube IFrame API: ${reason}`));
     };
     const ready = () => {
       previous?.();
@@ -125,7 +159,8 @@ export function loadYoutubeIframeApi(
     };
     win.onYouTubeIframeAPIReady = ready;
     const timer = setTimeout(() => fail(`not ready after ${timeoutMs} ms`), timeoutMs);
-    script.src = url;
+    apiLoadsBegun += 1;
+    script.src = apiScriptAddress(url, apiLoadsBegun);
     script.async = true;
     script.onerror = () => fail('the script did not arrive');
     // YouTube's script defines `YT` at once and the player part later, then calls back.
@@ -133,6 +168,7 @@ export function loadYoutubeIframeApi(
       if (typeof win.YT?.Player === 'function') succeed(win.YT);
       else if (win.YT === undefined) fail('no API after the script ran');
     };
+    abandonPendingApi = () => fail(givenUp);
     document.head.appendChild(script);
   });
   pendingApi = loading;
@@ -155,8 +191,13 @@ export class YoutubePlayerController {
   private stopLifecycle: (() => void) | undefined;
   private resumeOnReturn = false;
   private started = false;
-  /** Loads the API again after a failed load, for as long as this player lives. */
-  private readonly apiRetries = new RetryScheduler(() => this.loadApi(), networkRetry);
+  /**
+   * Loads the API again after a failed load, for as long as this player lives; a load on its way
+   * is given up for a fresh one when the network or the app comes back.
+   */
+  private readonly apiRetries = new RetryScheduler(() => this.loadApi(true), networkRetry, { supersede: true });
+  /** The loads this player has started; only the latest one's outcome counts. */
+  private apiLoads = 0;
   private disposed = false;
 
   constructor(
@@ -221,7 +262,7 @@ export class YoutubePlayerController {
     if (this.started) return;
     this.started = true;
     this.stopLifecycle = onAppStateChange((active) => this.appStateChanged(active));
-    this.loadApi();
+    this.loadApi(true);
   }
 
   play(): void {
@@ -284,17 +325,24 @@ export class YoutubePlayerController {
   }
 
   /**
-   * Loads the API and makes the player. Until a load succeeds the screen keeps showing that it is
-   * loading; a failed load is tried again by the player's retry scheduler.
+   * Loads the API and makes the player. A new player, and each retry, loads it `fresh`: it never
+   * joins a load begun before it, which may have stalled. A load given up for another's fresh one
+   * joins that one. Until a load succeeds the screen keeps showing that it is loading; a failed
+   * load is tried again by the player's retry scheduler.
    */
-  private loadApi(): void {
-    loadYoutubeIframeApi(this.apiUrl).then(
+  private loadApi(fresh: boolean): void {
+    const load = ++this.apiLoads;
+    this.apiRetries.started();
+    loadYoutubeIframeApi(this.apiUrl, undefined, fresh).then(
       (api) => {
+        if (this.disposed || load !== this.apiLoads) return;
         this.apiRetries.succeeded();
         this.create(api);
       },
-      () => {
-        if (!this.disposed) this.apiRetries.failed();
+      (error: unknown) => {
+        if (this.disposed || load !== this.apiLoads) return;
+        if (error instanceof SupersededLoad) this.loadApi(false);
+        else this.apiRetries.failed();
       },
     );
   }
