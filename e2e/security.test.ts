@@ -1,9 +1,11 @@
 // The built page's Content-Security-Policy in a real browser: the app runs through its screens
 // without one refusal, and what the policy is there to refuse (an injected inline script, eval,
-// a script or frame from elsewhere) is refused.
+// a script or frame from elsewhere) is refused. And the built service worker shows a push
+// message's picture only from the thumbnail host.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { fakeIframeApiScript, installFakeYouTube, youtubeIframeApiAddress, type FakeYouTube } from './fake_youtube';
+import { pushMessage } from './push_service';
 
 interface Violation {
   directive: string;
@@ -199,5 +201,36 @@ test.describe('content security policy', () => {
     const refusals = pageErrors.splice(0);
     expect(refusals.length).toBeGreaterThan(0);
     for (const line of refusals) expect(line).toMatch(/violates the following Content Security Policy directive/);
+  });
+});
+
+test.describe('push messages in the built app’s service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('show a message’s picture from the thumbnail host, and another host’s not at all', async ({ page, context, baseURL }) => {
+    const origin = new URL(baseURL!).origin;
+    await context.grantPermissions(['notifications'], { origin });
+    await page.goto('/');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const worker = context.serviceWorkers().find((candidate) => candidate.url().startsWith(origin))!;
+    // No window of the app in front: the worker shows what arrives.
+    await page.goto('about:blank');
+
+    const thumbnail = 'https://i.ytimg.com/vi/Ei2IuppDcTB/hqdefault.jpg';
+    await pushMessage(page, origin, { notification: { title: 'thumbnail host', body: 'b', image: thumbnail } });
+    await pushMessage(page, origin, { notification: { title: 'elsewhere', body: 'b', image: 'https://tracker.example/pixel.png' } });
+
+    await expect
+      .poll(() =>
+        worker.evaluate(async () =>
+          (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications())
+            .map((shown) => ({ title: shown.title, image: (shown as Notification & { image: string }).image }))
+            .sort((a, b) => a.title.localeCompare(b.title)),
+        ),
+      )
+      .toEqual([
+        { title: 'elsewhere', image: '' },
+        { title: 'thumbnail host', image: thumbnail },
+      ]);
   });
 });

@@ -9,6 +9,12 @@
 // collapse_key, fcmMessageId, fcmOptions }. A notification made here keeps its message under
 // data.FCM_MSG, where the Firebase SDK's own worker keeps it too. A push subscription that the
 // browser replaces is registered again by the app's next start, which asks for the token anew.
+//
+// A message's picture (notification.image) is fetched by the browser as the notification shows, so
+// it is shown only from a host the app already takes pictures from: an https address on one of the
+// hosts in self.pushHandlerSettings.imageHosts, which the worker sets before it loads this script
+// (the thumbnail host). Any other picture is left out and the notification shown without it; a
+// worker that sets no hosts shows none.
 (function () {
   'use strict';
 
@@ -21,6 +27,32 @@
 
   function text(value) {
     return typeof value === 'string' ? value.trim() : '';
+  }
+
+  /** An https address, as the URL parser reads it; nothing for anything else. */
+  function httpsUrl(address) {
+    try {
+      var url = new URL(address);
+      return url.protocol === 'https:' ? url : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  // The hosts a message's picture may come from, as the parser writes them (lower case, no
+  // default port); read once, as the worker loads this script.
+  var settings = objectOr(self.pushHandlerSettings) || {};
+  var imageHosts = (Array.isArray(settings.imageHosts) ? settings.imageHosts : [])
+    .map(function (host) {
+      var url = typeof host === 'string' && host !== '' ? httpsUrl('https://' + host) : undefined;
+      return url && url.host;
+    })
+    .filter(Boolean);
+
+  /** The message's picture when it is an https address on one of those hosts; otherwise nothing. */
+  function imageOf(value) {
+    var url = httpsUrl(text(value));
+    return url && imageHosts.indexOf(url.host) >= 0 ? url.href : undefined;
   }
 
   /** The FCM message a push event carries, or undefined for one that carries none. */
@@ -49,7 +81,7 @@
     if (!title && !body) return undefined;
     var options = { body: body, icon: new URL('icons/icon_192.png', self.registration.scope).href, data: {} };
     options.data[messageKey] = message;
-    var image = text(notification.image);
+    var image = imageOf(notification.image);
     if (image) options.image = image;
     return { title: title || appName, options: options };
   }

@@ -3,6 +3,11 @@
 // button, the Android back key and the app's own back arrows all travel the same road. A view
 // laid over the app from outside it (a full-screen ad) holds one more entry while it shows, so
 // that Back closes it even where the app itself has no step left.
+//
+// How deep an entry is comes from the app's own record of the entries it pushed in this session,
+// never from the entry's state: any script on the page can write a state, and an entry kept from an
+// earlier session (a reload) carries one too. Each entry the app makes is stamped with a key of
+// this session's; an entry whose stamp the record does not hold is the bottom of the app (depth 0).
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
@@ -13,7 +18,37 @@ export interface BackKey {
   dispose(): void;
 }
 
-const stateKey = 'tovakDepth';
+// The entry's depth, written for whoever reads the history (tests, DevTools); never read back.
+const depthKey = 'tovakDepth';
+// The stamp by which the app knows its own entries.
+const entryKey = 'tovakEntry';
+
+/** This session's mark on its entries' stamps, so that no stamp of an earlier session matches. */
+const session = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+let stamps = 0;
+
+// The stamps of the entries the app made, by depth: the entry at depth n carries record[n]. An
+// entry above the current one stays until a new one is pushed in its place, as in the history.
+const record: string[] = [];
+
+/** A new stamp, recorded for the entry at `depth`, which replaces any entry at or above it. */
+function stampFor(depth: number): string {
+  const stamp = `${session}:${++stamps}`;
+  record.length = depth;
+  record.push(stamp);
+  return stamp;
+}
+
+/** The depth the app gave the entry whose state this is, or undefined for an entry not its own. */
+function recordedDepth(state: unknown): number | undefined {
+  const stamp = state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[entryKey] : undefined;
+  if (typeof stamp !== 'string') return undefined;
+  const depth = record.indexOf(stamp);
+  return depth < 0 ? undefined : depth;
+}
+
+/** The depth of an entry the history arrived at: what the record says, or the bottom for any other. */
+const depthOf = (state: unknown) => recordedDepth(state) ?? 0;
 
 interface Hold {
   readonly onBack: () => void;
@@ -43,11 +78,6 @@ export function holdBackStep(onBack: () => void): () => void {
   };
 }
 
-function depthOf(state: unknown): number {
-  const value = (state as Record<string, unknown> | null)?.[stateKey];
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
-}
-
 // Where the history stands, shared by every connection: the history is one for the page, and a
 // connection made again while our own travel is under way (React's development double mount)
 // must wait for it rather than travel a second time.
@@ -61,10 +91,15 @@ const position = { actual: 0, travelling: false, target: 0 };
 export function connectBackKey(onBack: () => number): BackKey {
   const history = window.history;
   history.scrollRestoration = 'manual';
-  if (history.state === null || typeof history.state !== 'object' || !(stateKey in history.state)) {
-    history.replaceState({ ...(history.state ?? {}), [stateKey]: 0 }, '');
+  // An entry the app did not make in this session (the first, a reloaded one, one written over)
+  // becomes the bottom of the app; whatever else its state holds is kept.
+  let here = recordedDepth(history.state);
+  if (here === undefined) {
+    const state: unknown = history.state;
+    const others = state !== null && typeof state === 'object' ? state : {};
+    history.replaceState({ ...others, [depthKey]: 0, [entryKey]: stampFor(0) }, '');
+    here = 0;
   }
-  const here = depthOf(history.state);
   if (!position.travelling || here === position.target) {
     position.travelling = false;
     position.actual = here;
@@ -76,7 +111,7 @@ export function connectBackKey(onBack: () => number): BackKey {
     const target = wanted + holds.length;
     while (position.actual < target) {
       position.actual += 1;
-      history.pushState({ [stateKey]: position.actual }, '');
+      history.pushState({ [depthKey]: position.actual, [entryKey]: stampFor(position.actual) }, '');
     }
     if (position.actual > target) {
       position.travelling = true;

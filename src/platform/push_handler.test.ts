@@ -26,12 +26,19 @@ function appWindow(visibilityState: AppWindow['visibilityState'], { focusFails =
   return window;
 }
 
-/** The handler in a worker whose app has `windows` open; its events, and what it did. */
-function worker(windows: AppWindow[] = []) {
+/** What the app's worker hands the handler before loading it: the thumbnail host. */
+const appSettings = { imageHosts: ['i.ytimg.com'] };
+
+/**
+ * The handler in a worker whose app has `windows` open, loaded after the worker set `settings`;
+ * its events, and what it did.
+ */
+function worker(windows: AppWindow[] = [], settings: unknown = appSettings) {
   const listeners = new Map<string, (event: unknown) => void>();
   const shown: { title: string; options: Record<string, unknown> }[] = [];
   const opened: string[] = [];
   const self = {
+    pushHandlerSettings: settings,
     addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
     registration: {
       scope,
@@ -93,6 +100,55 @@ describe('a message while no window of the app is in front', () => {
     const sw = worker();
     await sw.push(data);
     expect(sw.shown).toEqual([]);
+  });
+});
+
+describe('the picture of a notification', () => {
+  /** The picture the notification for a message with `image` shows, if any. */
+  async function shownImage(image: unknown, settings: unknown = appSettings) {
+    const sw = worker([], settings);
+    await sw.push(asJson({ notification: { title: 't', body: 'b', image } }));
+    expect(sw.shown).toHaveLength(1);
+    return sw.shown[0].options.image;
+  }
+
+  it.each([
+    ['a thumbnail', 'https://i.ytimg.com/vi/x/hqdefault.jpg', 'https://i.ytimg.com/vi/x/hqdefault.jpg'],
+    ['a thumbnail, its host in capitals', 'https://I.YTIMG.COM/vi/x/hqdefault.jpg', 'https://i.ytimg.com/vi/x/hqdefault.jpg'],
+    ['a thumbnail with spaces around it', '  https://i.ytimg.com/vi/x/hqdefault.jpg ', 'https://i.ytimg.com/vi/x/hqdefault.jpg'],
+  ])('is shown for %s', async (_, image, shown) => {
+    expect(await shownImage(image)).toBe(shown);
+  });
+
+  it.each([
+    ['from another host', 'https://tracker.example/pixel.png?device=1'],
+    ['from a host that only ends like the thumbnail host', 'https://evil-i.ytimg.com.example/x.jpg'],
+    ['from a subdomain of the thumbnail host', 'https://a.i.ytimg.com/vi/x/hqdefault.jpg'],
+    ['from the thumbnail host on another port', 'https://i.ytimg.com:8443/vi/x/hqdefault.jpg'],
+    ['with the host only in its user name', 'https://i.ytimg.com@tracker.example/x.jpg'],
+    ['over plain http', 'http://i.ytimg.com/vi/x/hqdefault.jpg'],
+    ['a data: picture', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a path on the app’s own site', '/icons/icon_192.png'],
+    ['a malformed address', 'https://i.ytimg.com:99999/x.jpg'],
+    ['not text', { href: 'https://i.ytimg.com/vi/x/hqdefault.jpg' }],
+  ])('is left out when it is %s, the notification shown without it', async (_, image) => {
+    expect(await shownImage(image)).toBeUndefined();
+  });
+
+  it.each([
+    ['set nothing', null],
+    ['set no hosts', {}],
+    ['set hosts that are not a list', { imageHosts: 'i.ytimg.com' }],
+  ])('is left out by a worker that %s', async (_, settings) => {
+    expect(await shownImage('https://i.ytimg.com/vi/x/hqdefault.jpg', settings)).toBeUndefined();
+  });
+
+  it('comes from the host the worker names, with a port if it has one', async () => {
+    const settings = { imageHosts: ['Thumbs.Example:8443'] };
+    expect(await shownImage('https://thumbs.example:8443/vi/x/hqdefault.jpg', settings)).toBe(
+      'https://thumbs.example:8443/vi/x/hqdefault.jpg',
+    );
+    expect(await shownImage('https://i.ytimg.com/vi/x/hqdefault.jpg', settings)).toBeUndefined();
   });
 });
 

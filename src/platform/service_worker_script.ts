@@ -19,7 +19,11 @@ import { Strategy, type StrategyHandler } from 'workbox-strategies';
 import { categoryImages, promotedApps, thumbnailHost } from '../settings';
 import { keepPicturesMessage, pictureCacheName, pictureLimit, type KeepPicturesMessage } from './service_worker_messages';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (PrecacheEntry | string)[];
+  /** What public/push_handler.js reads as it loads: the hosts a message's picture may come from. */
+  pushHandlerSettings?: { imageHosts: readonly string[] };
+};
 
 /** A picture is fetched again after this long (when the network lets it). */
 const pictureLifetimeSeconds = 30 * 24 * 60 * 60;
@@ -27,7 +31,9 @@ const pictureLifetimeSeconds = 30 * 24 * 60 * 60;
 const retiredPictureCaches = ['tovak-images-v1'];
 
 // Loaded while the worker starts, as importScripts requires; a classic script of its own, so it
-// also serves a push-only worker.
+// also serves a push-only worker. It cannot import the settings, so it is handed what it needs of
+// them first: a message's picture is shown only from the thumbnail host.
+self.pushHandlerSettings = { imageHosts: [thumbnailHost] };
 self.importScripts('push_handler.js');
 
 precacheAndRoute(self.__WB_MANIFEST);

@@ -4,6 +4,8 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { log } from '../log';
+import { contactChatUrl, promotedApps, storePageUrl } from '../settings';
 
 /** Asks for upright portrait only. Browsers refuse the lock outside full screen; that is fine. */
 export function lockPortrait(): Promise<void> {
@@ -22,11 +24,71 @@ export function touchFeedback(): void {
   void Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
 }
 
+/** The address as the URL parser reads it, or nothing when it is not a whole address. */
+function parsed(address: string): URL | undefined {
+  try {
+    return new URL(address);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The scheme of an address, lower case with its colon. */
+const schemeOf = (address: string) => parsed(address)?.protocol;
+
+/**
+ * The schemes a link may leave the app by: https, and the schemes of the app's own links (the
+ * store page, the contact chat, the promoted apps), so that one set to a store's or a messenger's
+ * own scheme (market:, fb-messenger:) still opens. Anything else (javascript:, data:, file:,
+ * intent:, …) is no link of the app's.
+ */
+export const externalSchemes: ReadonlySet<string> = new Set(
+  ['https:', ...[storePageUrl, contactChatUrl, ...promotedApps.map((app) => app.storeUrl)].map(schemeOf)].filter(
+    (scheme): scheme is string => scheme !== undefined,
+  ),
+);
+
+/**
+ * Whether the URL parser would clean the address before reading its scheme: it drops control
+ * characters and spaces at either end, and tabs and line breaks anywhere. No link of the app's
+ * needs that; a scheme hidden that way is refused with the address.
+ */
+function unclean(address: string): boolean {
+  if (address.startsWith(' ') || address.endsWith(' ')) return true;
+  for (let i = 0; i < address.length; i++) {
+    const code = address.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+
+/**
+ * The address to open for `address`, as the URL parser reads it, when it is a whole address in
+ * one of `schemes`; otherwise why it is not one.
+ */
+export function externalAddress(
+  address: string,
+  schemes: ReadonlySet<string> = externalSchemes,
+): { url: string } | { refused: string } {
+  if (unclean(address)) return { refused: 'spaces or control characters in the address' };
+  const url = parsed(address);
+  if (url === undefined) return { refused: 'not a whole address' };
+  if (!schemes.has(url.protocol)) return { refused: `the scheme ${url.protocol}` };
+  return { url: url.href };
+}
+
 /**
  * Opens an address in another app (store, browser, messenger), without waiting and without
- * reporting a failure.
+ * reporting a failure. Only https and the schemes of the app's own links are opened (see
+ * `externalSchemes`); anything else is logged and left.
  */
-export function openExternal(url: string): void {
+export function openExternal(address: string): void {
+  const checked = externalAddress(address);
+  if ('refused' in checked) {
+    log(`Link not opened: ${checked.refused}`);
+    return;
+  }
+  const { url } = checked;
   if (Capacitor.isNativePlatform()) {
     void AppLauncher.openUrl({ url }).catch(() => undefined);
     return;
