@@ -17,7 +17,15 @@ const target = join(root, 'public', 'catalogue.bundle');
 
 const { projectId } = embeddedFirebaseConfig(loadEnv('production', root, 'VITE_'));
 
-const videos = checkCatalogue(JSON.parse(readFileSync(source, 'utf8')));
+// A bad record stops the build: the seed is this project's own file, and a video left out of
+// what ships should be a fix to that file, not a line in a build log nobody reads.
+let videos;
+try {
+  videos = checkCatalogue(JSON.parse(readFileSync(source, 'utf8')));
+} catch (error) {
+  console.error(`catalogue: ${relative(root, source)} refused, no bundle written: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+}
 
 // The newest post date stands for the catalogue's read time, so the same seed gives the same bytes.
 let createTime = { seconds: 0, nanos: 0 };

@@ -6,6 +6,8 @@ export type FieldValue =
   | { doubleValue: number }
   | { nullValue: null }
   | { timestampValue: string }
+  // The client's other form of a timestamp; bundles of this writer hold the text form.
+  | { timestampValue: { seconds: string; nanos: number } }
   | { booleanValue: boolean };
 
 export interface BundleDocument {
@@ -21,6 +23,9 @@ export interface CatalogueVideo {
   postdate: string;
 }
 
+export const firstTimestampSeconds: number;
+export const lastTimestampSeconds: number;
+
 export function stringValue(text: string): { stringValue: string };
 export function integerValue(value: number | bigint): { integerValue: string };
 export function doubleValue(value: number): { doubleValue: number };
@@ -35,4 +40,6 @@ export function writeBundle(options: {
   documents: Iterable<BundleDocument>;
   bundleId?: string;
   createTime?: { seconds: number; nanos: number };
+  /** Lets timestamps the client cannot hold through: only for tests of what the app does with one. */
+  outOfRangeTimestampsForTests?: boolean;
 }): Uint8Array;

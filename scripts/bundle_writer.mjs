@@ -34,6 +34,11 @@ export function timestampValue(instant) {
 
 const timestampPattern = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d{1,9}))?Z$/;
 
+/** What a Firestore timestamp holds: 0001-01-01T00:00:00Z to 9999-12-31T23:59:59.999999999Z. */
+export const firstTimestampSeconds = -62_135_596_800;
+export const lastTimestampSeconds = 253_402_300_799;
+const timestampRange = '0001-01-01 to 9999-12-31';
+
 /**
  * RFC 3339 text in UTC to whole seconds and nanoseconds since the epoch.
  * @param {string} text
@@ -45,7 +50,10 @@ export function parseTimestamp(text) {
   if (!match || Number.isNaN(millis)) {
     throw new TypeError(`not a UTC timestamp like 2024-04-13T09:30:00Z: ${JSON.stringify(text)}`);
   }
-  return { seconds: millis / 1000, nanos: Number((match[2] ?? '').padEnd(9, '0')) };
+  const seconds = millis / 1000;
+  // Four digits reach year 0000, a year before the first a timestamp holds.
+  if (seconds < firstTimestampSeconds) throw outOfRange(JSON.stringify(text));
+  return { seconds, nanos: Number((match[2] ?? '').padEnd(9, '0')) };
 }
 
 /**
@@ -56,8 +64,60 @@ function formatTimestamp(seconds, nanos) {
   if (!Number.isSafeInteger(seconds) || !Number.isInteger(nanos) || nanos < 0 || nanos > 999_999_999) {
     throw new TypeError(`not a timestamp: ${seconds} s ${nanos} ns`);
   }
+  if (seconds < firstTimestampSeconds || seconds > lastTimestampSeconds) throw outOfRange(`${seconds} s ${nanos} ns`);
   const whole = new Date(seconds * 1000).toISOString().slice(0, 19);
   return `${whole}.${String(nanos).padStart(9, '0')}Z`;
+}
+
+/** @param {string} what */
+function outOfRange(what) {
+  return new RangeError(`timestamp outside ${timestampRange}: ${what}`);
+}
+
+/**
+ * Why a stored timestamp value, in the bundle's text form or as seconds and nanos, is not one
+ * the Firestore client can hold; undefined when it is.
+ * @param {unknown} value
+ */
+function timestampProblem(value) {
+  if (typeof value === 'string') {
+    try {
+      parseTimestamp(value);
+      return undefined;
+    } catch (error) {
+      return /** @type {Error} */ (error).message;
+    }
+  }
+  const { seconds, nanos } = /** @type {{ seconds?: unknown, nanos?: unknown }} */ (value ?? {});
+  const whole = typeof seconds === 'string' && /^-?\d+$/.test(seconds) ? Number(seconds) : seconds;
+  try {
+    formatTimestamp(/** @type {number} */ (whole), /** @type {number} */ (nanos ?? 0));
+    return undefined;
+  } catch (error) {
+    return /** @type {Error} */ (error).message;
+  }
+}
+
+/**
+ * The timestamps in a document's fields that the client cannot hold, as "field: why".
+ * @param {Record<string, object>} fields
+ */
+function badTimestamps(fields) {
+  /** @type {string[]} */
+  const found = [];
+  /** @param {unknown} value @param {string} path */
+  const visit = (value, path) => {
+    if (typeof value !== 'object' || value === null) return;
+    const typed = /** @type {Record<string, any>} */ (value);
+    if ('timestampValue' in typed) {
+      const problem = timestampProblem(typed.timestampValue);
+      if (problem) found.push(`"${path}": ${problem}`);
+    }
+    for (const [name, inner] of Object.entries(typed.mapValue?.fields ?? {})) visit(inner, `${path}.${name}`);
+    (typed.arrayValue?.values ?? []).forEach((/** @type {unknown} */ inner, /** @type {number} */ i) => visit(inner, `${path}[${i}]`));
+  };
+  for (const [name, value] of Object.entries(fields)) visit(value, name);
+  return found;
 }
 
 /**
@@ -97,7 +157,12 @@ export function checkCatalogue(catalogue) {
     if (video.categoryID !== undefined && !Number.isSafeInteger(video.categoryID)) {
       throw new TypeError(`${where}: "categoryID" must be a whole number`);
     }
-    parseTimestamp(video.postdate);
+    try {
+      parseTimestamp(video.postdate);
+    } catch (error) {
+      const Refusal = error instanceof RangeError ? RangeError : TypeError;
+      throw new Refusal(`${where}: bad "postdate": ${/** @type {Error} */ (error).message}`);
+    }
     const known = new Set(['id', 'title', 'videoID', 'categoryID', 'postdate']);
     for (const key of Object.keys(video)) {
       if (!known.has(key)) throw new TypeError(`${where}: unknown field ${JSON.stringify(key)}`);
@@ -116,10 +181,21 @@ export function checkCatalogue(catalogue) {
  *   documents: Iterable<{ id: string, fields: Record<string, object> }>,
  *   bundleId?: string,
  *   createTime?: { seconds: number, nanos: number },
- * }} options createTime also serves as every document's read, create and update time
+ *   outOfRangeTimestampsForTests?: boolean,
+ * }} options createTime also serves as every document's read, create and update time. A
+ *   document holding a timestamp outside 0001-01-01 to 9999-12-31 is refused, naming its id:
+ *   the client cannot hold one. Only a test that feeds one to the app on purpose sets
+ *   `outOfRangeTimestampsForTests`.
  * @returns {Uint8Array}
  */
-export function writeBundle({ projectId, collection, documents, bundleId = 'catalogue', createTime = { seconds: 0, nanos: 0 } }) {
+export function writeBundle({
+  projectId,
+  collection,
+  documents,
+  bundleId = 'catalogue',
+  createTime = { seconds: 0, nanos: 0 },
+  outOfRangeTimestampsForTests = false,
+}) {
   const time = { seconds: createTime.seconds, nanos: createTime.nanos };
   const prefix = `projects/${projectId}/databases/(default)/documents/${collection}/`;
   /** @type {Uint8Array[]} */
@@ -132,6 +208,8 @@ export function writeBundle({ projectId, collection, documents, bundleId = 'cata
     bytes += encoded.length;
   };
   for (const { id, fields } of documents) {
+    const bad = outOfRangeTimestampsForTests ? [] : badTimestamps(fields);
+    if (bad.length > 0) throw new RangeError(`document ${JSON.stringify(id)}: ${bad.join('; ')}`);
     const name = prefix + id;
     add({ documentMetadata: { name, readTime: time, exists: true } });
     add({ document: { name, fields, createTime: time, updateTime: time } });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { checkCatalogue, parseTimestamp, timestampValue, writeBundle } from './bundle_writer.mjs';
+import { checkCatalogue, parseTimestamp, timestampValue, writeBundle, type BundleDocument } from './bundle_writer.mjs';
 
 const seed = checkCatalogue(JSON.parse(readFileSync(new URL('../catalogue/videos.json', import.meta.url), 'utf8')));
 
@@ -32,6 +32,7 @@ describe('checkCatalogue', () => {
     [[{ ...good, postdate: '2024-01-01 00:00' }], /UTC timestamp/],
     [[{ ...good, postdate: '2024-01-01T07:00:00+07:00' }], /UTC timestamp/],
     [[{ ...good, id: 'a/b' }], /document id/],
+    [[good, { ...good, id: 'b2', postdate: '0000-12-31T23:59:59Z' }], /video 1 \("b2"\): bad "postdate": timestamp outside 0001-01-01 to 9999-12-31/],
     [[{ ...good, category: 3 }], /unknown field/],
     [{ videos: [] }, /not a list/],
   ])('refuses %j', (catalogue, message) => {
@@ -47,6 +48,34 @@ describe('timestamps', () => {
   ])('%s is %j and is written back the same', (text, parts) => {
     expect(parseTimestamp(text)).toEqual(parts);
     expect(parseTimestamp(timestampValue(parts).timestampValue)).toEqual(parts);
+  });
+});
+
+describe('timestamps a Firestore timestamp cannot hold', () => {
+  it.each([
+    ['0001-01-01T00:00:00Z', { seconds: -62_135_596_800, nanos: 0 }, true],
+    ['9999-12-31T23:59:59.999999999Z', { seconds: 253_402_300_799, nanos: 999_999_999 }, true],
+    ['a nanosecond before 0001-01-01', { seconds: -62_135_596_801, nanos: 999_999_999 }, false],
+    ['10000-01-01T00:00:00Z', { seconds: 253_402_300_800, nanos: 0 }, false],
+  ])('%s: written %s', (_, parts, written) => {
+    if (written) expect(parseTimestamp(timestampValue(parts).timestampValue)).toEqual(parts);
+    else expect(() => timestampValue(parts)).toThrow(/timestamp outside 0001-01-01 to 9999-12-31/);
+  });
+
+  it('refuses year 0, which four digits can write', () => {
+    expect(() => parseTimestamp('0000-06-01T00:00:00Z')).toThrow(RangeError);
+  });
+
+  const good = { id: 'ok', fields: { postdate: timestampValue('2024-01-01T00:00:00Z') } };
+  it.each([
+    ['seconds and nanos', { seconds: '253402300800', nanos: 0 }, /document "bad": "postdate": timestamp outside/],
+    ['text in year 10000', '+010000-01-01T00:00:00.000000000Z', /document "bad": "postdate": not a UTC timestamp/],
+    ['text in year 0', '0000-01-01T00:00:00.000000000Z', /document "bad": "postdate": timestamp outside/],
+  ])('refuses a document holding one as %s, naming it; a test may write it on purpose', (_, value, message) => {
+    const documents = [good, { id: 'bad', fields: { postdate: { timestampValue: value } } }] as BundleDocument[];
+    expect(() => writeBundle({ projectId: 'p', collection: 'tovak', documents })).toThrow(message);
+    const bytes = writeBundle({ projectId: 'p', collection: 'tovak', documents, outOfRangeTimestampsForTests: true });
+    expect(new TextDecoder().decode(bytes)).toContain('"name":"projects/p/databases/(default)/documents/tovak/bad"');
   });
 });
 

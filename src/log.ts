@@ -3,6 +3,11 @@ export function log(line: string): void {
   console.log(line);
 }
 
+/** A line about something wrong that the app worked around: data it had to leave out. */
+export function warn(line: string): void {
+  console.warn(line);
+}
+
 /** What a log line says of an error: its message, or the value itself when it is not an Error. */
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -151,6 +151,27 @@ describe('a document that does not convert', () => {
   });
 });
 
+describe('a document whose post date no timestamp can hold', () => {
+  it('is left out with a warning naming it; the rest of its page is kept', async () => {
+    const at = (seconds: number) => ({ type: 'timestamp', seconds, nanoseconds: 0 }) as const;
+    const documents = [
+      { id: 'first', fields: { videoID: { type: 'string', value: 'v0' } as const, postdate: at(-62_135_596_800) } },
+      { id: 'year10000', fields: { videoID: { type: 'string', value: 'v1' } as const, postdate: at(253_402_300_800) } },
+      { id: 'last', fields: { videoID: { type: 'string', value: 'v2' } as const, postdate: at(253_402_300_799) } },
+    ];
+    // The page as the catalogue port gives it: its documents as plain fields.
+    const query: PagedQuery = () => Promise.resolve({ documents, cursor: undefined });
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const page = await readVideoPage(catalogueOf([]), query);
+    expect([ids(page.videos), page.size]).toEqual([['v0', 'v2'], 3]);
+    expect(warnings.mock.calls).toEqual([
+      ['Skipped video document year10000: "postdate" is outside 0001-01-01 to 9999-12-31: 253402300800 s 0 ns since 1970'],
+    ]);
+    expect(lines).not.toHaveBeenCalled();
+  });
+});
+
 describe('the embedded catalogue', () => {
   it('fails a read while its bundle cannot be fetched, and serves the next read once it can', async () => {
     const catalogue = server.openCatalogue('down', '/late.bundle');

@@ -1,6 +1,6 @@
 // The catalogue's video lists: the newest, a category's videos and a video's related videos, read
 // 15 documents at a time and turned into records.
-import { errorMessage, log } from '../log';
+import { errorMessage, log, warn } from '../log';
 import {
   defaultCatalogueDatabase,
   readCategoryPage,
@@ -11,7 +11,7 @@ import {
   type CatalogueDocument,
   type CataloguePage,
 } from '../platform/firestore';
-import { MyVideoModel } from './my_video_model';
+import { MyVideoModel, PostdateRangeError } from './my_video_model';
 
 /** Documents per read. */
 export const pageSize = 15;
@@ -61,8 +61,8 @@ export interface VideoPage {
 
 /**
  * Runs one page of `query` and converts its documents. A document that does not convert is
- * left out with one log line naming it; the cursor and the size still count it, so paging
- * neither repeats nor stops early.
+ * left out with one log line naming it (a warning for a post date out of the store's range); the
+ * cursor and the size still count it, so paging neither repeats nor stops early.
  */
 export async function readVideoPage(
   catalogue: VideoCatalogue,
@@ -88,7 +88,9 @@ function toVideos(documents: readonly CatalogueDocument[]): MyVideoModel[] {
     try {
       videos.push(MyVideoModel.fromJson(document.fields));
     } catch (error) {
-      log(`Skipped video document ${document.id}: ${errorMessage(error)}`);
+      // A post date beyond what the store can hold is data no writer should have let through.
+      const report = error instanceof PostdateRangeError ? warn : log;
+      report(`Skipped video document ${document.id}: ${errorMessage(error)}`);
     }
   }
   return videos;

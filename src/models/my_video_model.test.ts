@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogueFields, CatalogueValue } from '../platform/firestore';
-import { MyVideoModel } from './my_video_model';
+import { MyVideoModel, PostdateRangeError } from './my_video_model';
 
 const text = (value: string): CatalogueValue => ({ type: 'string', value });
 const integer = (value: number): CatalogueValue => ({ type: 'integer', value });
@@ -94,6 +94,27 @@ describe("post dates at the ends of Firestore's range", () => {
     expect(floorMillis(video.postdate)).toBe(floor);
     expect(video.toMap().postdate).toBe(written);
     expect(MyVideoModel.fromMap(video.toMap()).toMap().postdate).toBe(written);
+  });
+});
+
+describe('post dates beyond what a Firestore timestamp holds', () => {
+  it.each([
+    ['0001-01-01T00:00:00Z', -62_135_596_800, 0, true],
+    ['9999-12-31T23:59:59.999999999Z', 253_402_300_799, 999_999_999, true],
+    ['a nanosecond before 0001-01-01', -62_135_596_801, 999_999_999, false],
+    ['10000-01-01T00:00:00Z', 253_402_300_800, 0, false],
+    ['a day in year 0', -62_154_086_400, 0, false],
+    ['a nanosecond count of a whole second', 0, 1_000_000_000, false],
+  ])('%s (%i s %i ns): kept %s', (_, seconds, nanoseconds, kept) => {
+    const convert = () => MyVideoModel.fromJson({ ...base, postdate: timestamp(seconds, nanoseconds) });
+    if (kept) expect(convert()).toBeInstanceOf(MyVideoModel);
+    else expect(convert).toThrow(PostdateRangeError);
+  });
+
+  it('says which post date it refused', () => {
+    expect(() => MyVideoModel.fromJson({ ...base, postdate: timestamp(253_402_300_800, 0) })).toThrow(
+      '"postdate" is outside 0001-01-01 to 9999-12-31: 253402300800 s 0 ns since 1970',
+    );
   });
 });
 

@@ -24,10 +24,14 @@ export class MyVideoModel {
     readonly categoryID: number | undefined,
   ) {}
 
-  /** The record of a catalogue document's fields. Throws a TypeError when one has the wrong type. */
+  /**
+   * The record of a catalogue document's fields. Throws a TypeError when one has the wrong type,
+   * and a `PostdateRangeError` for a post date that no Firestore timestamp can hold.
+   */
   static fromJson(fields: CatalogueFields): MyVideoModel {
     const postdate = fields.postdate;
     if (postdate?.type !== 'timestamp') throw new TypeError(`"postdate" is not a timestamp: ${showField(postdate)}`);
+    checkTimestampRange(postdate.seconds, postdate.nanoseconds);
     return new MyVideoModel(
       fieldText(fields, 'title'),
       fieldText(fields, 'videoID'),
@@ -60,6 +64,30 @@ export class MyVideoModel {
       // 2^53 cannot hold, and "+ 0" turns -0 into 0.
       postdate: Math.round((micros - (micros % 1_000)) / 1_000) + 0,
     };
+  }
+}
+
+/** Firestore's timestamps: 0001-01-01T00:00:00Z to 9999-12-31T23:59:59.999999999Z, in seconds. */
+export const firstTimestampSeconds = -62_135_596_800;
+export const lastTimestampSeconds = 253_402_300_799;
+
+/** A post date outside what a Firestore timestamp holds: the record is left out. */
+export class PostdateRangeError extends RangeError {
+  override name = 'PostdateRangeError';
+}
+
+function checkTimestampRange(seconds: number, nanoseconds: number): void {
+  const inRange =
+    Number.isSafeInteger(seconds) &&
+    seconds >= firstTimestampSeconds &&
+    seconds <= lastTimestampSeconds &&
+    Number.isInteger(nanoseconds) &&
+    nanoseconds >= 0 &&
+    nanoseconds <= 999_999_999;
+  if (!inRange) {
+    throw new PostdateRangeError(
+      `"postdate" is outside 0001-01-01 to 9999-12-31: ${seconds} s ${nanoseconds} ns since 1970`,
+    );
   }
 }
 

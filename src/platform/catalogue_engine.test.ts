@@ -3,6 +3,8 @@
 // it answers in the order it was asked, its errors cross with their name and message, and it
 // keeps the snapshot a page ended on until it is told to let go of it.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { writeBundle } from '../../scripts/bundle_writer.mjs';
+import { videoCollectionName } from '../firebase_project.mjs';
 import { embeddedFirebaseConfig } from '../settings';
 import { bundleOf, day, videoDocument } from '../test_support/catalogue_fixture';
 import { CatalogueEngine, type EngineAnswer, type EnginePage, type EngineRequest } from './catalogue_engine';
@@ -91,5 +93,28 @@ describe('the engine', () => {
       // Never from the top again: a page after a document that cannot be found fails.
       [9, { name: 'FirebaseError', message: expect.any(String) }],
     ]);
+  });
+
+  it('hands over a timestamp beyond what the client holds as its seconds and nanos, spoiling nothing else of its page', async () => {
+    const beyond = videoDocument({ id: 'd9', videoID: 'v9', categoryID: 3, postdate: day(9) });
+    const fields = { ...beyond.fields, postdate: { timestampValue: { seconds: '253402300800', nanos: 0 } } };
+    const bytes = writeBundle({
+      projectId: embeddedFirebaseConfig.projectId,
+      collection: videoCollectionName,
+      documents: [...documents, { id: 'd9', fields }],
+      outOfRangeTimestampsForTests: true,
+    });
+    const answers: EngineAnswer[] = [];
+    const engine = new CatalogueEngine((answer) => answers.push(structuredClone(answer)));
+    engines.push(engine);
+    apps += 1;
+    engine.receive({ id: 1, name: 'start', app: { name: `engine-test-${apps}`, options: embeddedFirebaseConfig }, live: false });
+    engine.receive({ id: 2, name: 'load', bundleUrl: '/b.bundle', bytes });
+    engine.receive({ id: 3, name: 'read', query: { kind: 'category', categoryID: 3, count: 15 } });
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
+    const page = (answers[2] as { result: EnginePage }).result;
+    expect(page.documents.map((d) => d.id)).toEqual(['d1', 'd2', 'd3', 'd4', 'd5', 'd9']);
+    expect(page.documents[5]!.fields.postdate).toEqual({ type: 'timestamp', seconds: 253402300800, nanoseconds: 0 });
+    expect(page.documents[5]!.fields.videoID).toEqual({ type: 'string', value: 'v9' });
   });
 });

@@ -15,6 +15,7 @@ import {
   collection,
   disableNetwork,
   doc,
+  FieldPath,
   getDoc,
   getDocs,
   initializeFirestore,
@@ -274,8 +275,34 @@ async function liveCache(): Promise<FirestoreLocalCache> {
 function plainFields(snapshot: QueryDocumentSnapshot): CatalogueFields {
   const stored = storedFields(snapshot);
   const fields: Record<string, CatalogueValue> = {};
-  for (const [name, value] of Object.entries(snapshot.data())) fields[name] = plainValue(value, stored?.[name]);
+  if (!stored) {
+    for (const [name, value] of Object.entries(snapshot.data())) fields[name] = plainValue(value, undefined);
+    return fields;
+  }
+  // Field by field: one the SDK cannot turn into a value (a timestamp beyond what its Timestamp
+  // holds) is read from its stored form, for the record check to judge, and spoils nothing else.
+  for (const name of Object.keys(stored)) {
+    let value: unknown;
+    try {
+      value = snapshot.get(new FieldPath(name));
+    } catch (error) {
+      fields[name] = storedTimestamp(stored[name]) ?? { type: 'other', description: `unreadable: ${errorMessage(error)}` };
+      continue;
+    }
+    fields[name] = plainValue(value, stored[name]);
+  }
   return fields;
+}
+
+/** A stored timestamp as seconds and nanoseconds, whatever its range; undefined for any other value. */
+function storedTimestamp(stored: StoredValue | undefined): CatalogueValue | undefined {
+  const timestamp = stored?.timestampValue;
+  if (typeof timestamp === 'object' && timestamp !== null) {
+    const seconds = Number(timestamp.seconds ?? 0);
+    const nanoseconds = Number(timestamp.nanos ?? 0);
+    if (Number.isFinite(seconds) && Number.isFinite(nanoseconds)) return { type: 'timestamp', seconds, nanoseconds };
+  }
+  return undefined;
 }
 
 function plainValue(value: unknown, stored: StoredValue | undefined): CatalogueValue {
@@ -296,6 +323,7 @@ function plainValue(value: unknown, stored: StoredValue | undefined): CatalogueV
 interface StoredValue {
   integerValue?: string | number;
   doubleValue?: number;
+  timestampValue?: string | { seconds?: string | number; nanos?: number };
 }
 
 /**

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { titleCap } from './capped_title';
 import { longPressMs, MyPlayerTitleBar } from './my_player_title_bar';
 
 beforeEach(() => {
@@ -10,12 +11,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function bar(isFavorite = false) {
+function bar(isFavorite = false, title = 'ចម្រៀងថ្មី') {
   const onFavoriteTap = vi.fn();
   const onFavoriteLongPress = vi.fn();
   const view = render(
     <MyPlayerTitleBar
-      title="ចម្រៀងថ្មី"
+      title={title}
       isFavorite={isFavorite}
       onFavoriteTap={onFavoriteTap}
       onFavoriteLongPress={onFavoriteLongPress}
@@ -36,6 +37,16 @@ function press(button: HTMLElement, ms: number, dx = 0) {
 }
 
 describe('MyPlayerTitleBar', () => {
+  it('draws a 300,000-character title capped', () => {
+    const long = 'ស្រលាញ់'.repeat(300_000 / 7);
+    bar(false, long);
+    const drawn = screen.getByRole('heading').textContent!;
+    // 500 clusters and the ellipsis, each Khmer one a consonant with its marks.
+    expect([...new Intl.Segmenter().segment(drawn)]).toHaveLength(titleCap + 1);
+    expect(drawn.endsWith('…')).toBe(true);
+    expect(long.startsWith(drawn.slice(0, -1))).toBe(true);
+  });
+
   // The colours of either state are checked in the browser, where the theme applies.
   it('shows the title and the heart: an outline while not pressed, a filled heart while pressed', () => {
     const { button, rerender, onFavoriteTap, onFavoriteLongPress } = bar(false);

@@ -3,6 +3,7 @@
 // and is not followed by a tap.
 import { memo, useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 import { strings } from '../strings';
+import { cappedTitle } from './capped_title';
 import { Icon } from './my_icons';
 import './my_player_title_bar.css';
 
@@ -12,6 +13,7 @@ export const longPressMs = 500;
 const pressSlop = 18;
 
 interface MyPlayerTitleBarProps {
+  /** The video's title, drawn capped. */
   title: string;
   isFavorite: boolean;
   /** A tap on the favourite button. */
@@ -24,7 +26,7 @@ function TitleBar({ title, isFavorite, onFavoriteTap, onFavoriteLongPress }: MyP
   const press = useLongPress(onFavoriteLongPress);
   return (
     <div className="my-player-title-bar">
-      <h1 className="my-player-title-bar__title">{title}</h1>
+      <h1 className="my-player-title-bar__title">{cappedTitle(title)}</h1>
       <button
         type="button"
         className="my-player-title-bar__favorite"

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { MyVideoModel } from '../models/my_video_model';
+import { titleCap } from './capped_title';
 import { FirstScreenProvider } from './first_screen_context';
 import { MyVideoItemWidget } from './my_video_item';
 
@@ -22,6 +23,21 @@ function card(video: MyVideoModel, isPlaying = false, onTap = vi.fn()) {
 }
 
 describe('MyVideoItemWidget', () => {
+  it('draws a 300,000-character title capped, as its name too, and leaves the record whole', () => {
+    const long = 'ស្រលាញ់'.repeat(300_000 / 7);
+    const video = new MyVideoModel(long, 'AAAAAAAAAAA', december19, 1);
+    const { button, onTap } = card(video);
+    const drawn = button.querySelector('.my-video-item__title')!.textContent!;
+    // 500 clusters and the ellipsis, each Khmer one a consonant with its marks.
+    expect([...new Intl.Segmenter().segment(drawn)]).toHaveLength(titleCap + 1);
+    expect(drawn.endsWith('…')).toBe(true);
+    expect(long.startsWith(drawn.slice(0, -1))).toBe(true);
+    expect(button).toHaveAccessibleName(drawn);
+    fireEvent.click(button);
+    expect(onTap).toHaveBeenCalledWith(video);
+    expect(video.title).toBe(long);
+  });
+
   it.each([
     ['Tuesday, December 19, 2023', december19],
     ['Thursday, February 29, 2024', micros(Date.UTC(2024, 1, 29, 20)) + 999],

@@ -2,6 +2,7 @@
 import { memo } from 'react';
 import type { MyVideoModel } from '../models/my_video_model';
 import { thumbnailHost } from '../settings';
+import { cappedTitle } from './capped_title';
 import { useFirstScreen } from './first_screen_context';
 import { MyCachedImage, type MyCachedImageProps } from './my_cached_image';
 import { Icon } from './my_icons';
@@ -60,7 +61,7 @@ function VideoItem({ video, isPlaying, onTap, fetching }: MyVideoItemWidgetProps
   // A card of the first screen's picture draws its date as the picture did, in the picture's
   // zone, then in the device's; the date line keeps its one line either way.
   const date = formatPostdate(video.postdate, useFirstScreen().timeZone);
-  const title = video.title ?? '';
+  const title = cappedTitle(video.title ?? '');
   return (
     <button
       type="button"
