@@ -93,7 +93,6 @@ export class RetryScheduler {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private inFront = true;
   private attached = true;
-
   private readonly supersede: boolean;
 
   constructor(
@@ -107,11 +106,6 @@ export class RetryScheduler {
   /** Whether a failure is waiting to be tried again (no try on its way). */
   get waiting(): boolean {
     return this.phase === 'waiting';
-  }
-
-  /** How many tries in a row have failed. */
-  get failuresInARow(): number {
-    return this.failures;
   }
 
   /** The owner has started a try of its own (for a scheduler that may supersede it). */
