@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { videoFields, writeBundle, type BundleDocument } from '../scripts/bundle_writer.mjs';
 import { defaultEmbeddedProjectId, videoCollectionName } from '../src/firebase_project.mjs';
 import { installFakeYouTube } from './fake_youtube';
-import { expect, test } from './fixtures';
+import { expect, noInterstitials, test } from './fixtures';
 import { cardIds, newestFirst, seed, videoIDs } from './paged_lists';
 
 const home = (page: Page) => page.getByRole('tabpanel', { name: 'ទំព័រដើម' });
@@ -31,12 +31,7 @@ test('a title of 300,000 characters is drawn capped on its card and the player, 
   const long = 'ស្រលាញ់'.repeat(300_000 / 7);
   await answerCatalogue(page, { id: 'longTitle', fields: videoFields({ title: long, videoID: 'LLLLLLLLLLL', categoryID: 3, postdate: newestPostdate }) });
   await installFakeYouTube(page, {});
-  // No full-screen ad in the way: the day's cap has let one through already.
-  await page.addInitScript(() => {
-    if (window !== window.top) return;
-    localStorage.setItem('CapacitorStorage.saved_day', String(new Date().getDate()));
-    localStorage.setItem('CapacitorStorage.ad_count', '2');
-  });
+  await noInterstitials(page);
   await page.goto('/');
   // The list read brings the long title first, in place of the first screen's rows.
   const card = homeCards(page).first();

@@ -2,7 +2,7 @@
 // a first tab, over the real database (SQLite in its worker, on the origin-private file system);
 // then in the built app, with favourites added on the player screen.
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { expect, noInterstitials, test } from './fixtures';
 import { startDevServer, type DevServer } from './dev_server';
 import { installFakeYouTube } from './fake_youtube';
 import { pullPastEnd, topOf } from './finger';
@@ -203,13 +203,7 @@ test.describe('favourites tab, from source', () => {
 test.describe('favourites tab, in the app', () => {
   test('favourites added on the player show in order; one swiped away stays gone after a reload', async ({ page }) => {
     await installFakeYouTube(page, {});
-    // No full-screen ad in the way: the day's cap has let one through already (the second
-    // opening of today), so the next three player openings bring none.
-    await page.addInitScript(() => {
-      if (window !== window.top) return;
-      localStorage.setItem('CapacitorStorage.saved_day', String(new Date().getDate()));
-      localStorage.setItem('CapacitorStorage.ad_count', '2');
-    });
+    await noInterstitials(page);
     await page.goto('/');
     const home = page.getByRole('tabpanel', { name: 'ទំព័រដើម' });
     const cards = home.locator('.my-video-item');

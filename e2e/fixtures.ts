@@ -22,6 +22,23 @@ export const answerThumbnail = (route: Route) =>
   });
 
 /**
+ * No full-screen ad in the way: on the player and on the category screen, today's first opening
+ * has been let through already, so each start's next three openings bring none.
+ */
+export async function noInterstitials(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    for (const [day, count] of [
+      ['saved_day', 'ad_count'],
+      ['saved_day3', 'ad_count3'],
+    ]) {
+      localStorage.setItem(`CapacitorStorage.${day}`, String(new Date().getDate()));
+      localStorage.setItem(`CapacitorStorage.${count}`, '2');
+    }
+  });
+}
+
+/**
  * Keeps the app from hearing the browser's `online` event, as on the many phones whose network
  * comes back without one (or whose event comes while nothing answers yet).
  */
@@ -34,14 +51,6 @@ export async function withoutOnlineEvents(page: Page): Promise<void> {
 
 /** The browser says the network is back, whatever its own emulation of being offline does. */
 export const reportOnline = (page: Page) => page.evaluate(() => void window.dispatchEvent(new Event('online')));
-
-/**
- * Resolves once every timer the page had set to run within `ms` ms from now has run, and those
- * they set to run at once: the page's own proof that what it had scheduled by then has had its
- * turn (timers of equal delay run in the order they were set), however busy the machine.
- */
-export const pageTimersPast = (page: Page, ms: number) =>
-  page.evaluate((delay) => new Promise<void>((resolve) => setTimeout(() => setTimeout(resolve, 0), delay)), ms);
 
 export interface Fixtures {
   /** The value of "my_tovak_version" that Remote Config answers; undefined answers no template. */

@@ -14,7 +14,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
-import { answerThumbnail, expect, test, thumbnail as picture, withoutOnlineEvents } from './fixtures';
+import { answerThumbnail, expect, noInterstitials, test, thumbnail as picture, withoutOnlineEvents } from './fixtures';
 import { installFakeYouTube } from './fake_youtube';
 import { answerFirebase } from './stand_ins/firebase.mjs';
 import { byDocumentId, newestFirst, seed, videoIDs } from './paged_lists';
@@ -42,23 +42,6 @@ const home = (page: Page) => panel(page, 'ទំព័រដើម');
 const screenPage = (page: Page) => page.locator('.nav-page');
 const pictures = (scope: Locator, phase: 'loaded' | 'failed') =>
   scope.locator(`.my-video-item .my-cached-image[data-phase="${phase}"]`);
-
-/**
- * No full-screen ad in the way: on the player and on the category screen, today's first opening
- * has been let through already, so each start's next three openings bring none.
- */
-async function noInterstitials(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (window !== window.top) return;
-    for (const [day, count] of [
-      ['saved_day', 'ad_count'],
-      ['saved_day3', 'ad_count3'],
-    ]) {
-      localStorage.setItem(`CapacitorStorage.${day}`, String(new Date().getDate()));
-      localStorage.setItem(`CapacitorStorage.${count}`, '2');
-    }
-  });
-}
 
 /** Waits until the worker is active (the app precached) and in control of the page. */
 async function untilWorkerControls(page: Page): Promise<void> {

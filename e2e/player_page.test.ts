@@ -12,7 +12,7 @@ import {
   type FakeYouTube,
   type FakeYouTubeOptions,
 } from './fake_youtube';
-import { expect, pageTimersPast, reportOnline, test } from './fixtures';
+import { expect, reportOnline, test } from './fixtures';
 
 let server: DevServer;
 
@@ -268,6 +268,8 @@ test('a long press on the heart brings a full-screen ad and stores nothing; the 
 });
 
 test('the first opening of a day brings a full-screen ad, the next opening none', async ({ page }) => {
+  // The page's clock runs as usual until the test moves it on.
+  await page.clock.install();
   await openHarness(page, `v=${secondSad.videoID}`, { adAllowed: true });
   const ad = page.getByRole('dialog', { name: 'Test ad: Interstitial' });
   await expect(ad).toBeVisible();
@@ -279,10 +281,11 @@ test('the first opening of a day brings a full-screen ad, the next opening none'
   await page.getByRole('button', { name: 'Open player' }).tap();
   await expect(heading(page)).toHaveText(secondSad.title);
   await expect(page.getByRole('button', { name: 'ផ្អាក', exact: true })).toBeEnabled();
-  // This opening has been counted (today's next two bring none), so the cap has answered; an ad
-  // it let through would have loaded and shown within the test network's load time of 300 ms.
+  // This opening has been counted (today's next two bring none), so the cap has answered; then
+  // every timer of the next second has run, so an ad it let through would have loaded and shown
+  // (the test network loads one in 300 ms).
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.ad_count'))).toBe('1');
-  await pageTimersPast(page, 300);
+  await page.clock.runFor(1_000);
   await expect(ad).toHaveCount(0);
 });
 
@@ -336,15 +339,22 @@ test.describe('when YouTube\'s script brings no player', () => {
   const failures = (lines: string[]) => lines.filter((line) => line.startsWith('YouTube IFrame API failed to load'));
 
   /**
-   * Opens the screen on the bad answer and waits for the failure to be noticed. The page's clock
-   * stands still, moved on only by the test, so no retry comes before the test asks for one.
+   * Opens the screen with the script's first answers `badFirst`, until the script has been asked
+   * for. The page's clock stands still, moved on only by the test, so no retry or deadline comes
+   * before the test asks for one.
    */
-  async function openOnBadScript(page: Page, bad: BadScript, badFirst: readonly BadScript[] = [bad]): Promise<Opened> {
+  async function openOnStoppedClock(page: Page, badFirst: readonly BadScript[]): Promise<Opened> {
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 1_000);
     const opened = await openHarness(page, `v=${secondSad.videoID}`, { badFirst });
     await expect.poll(() => opened.youtube.scriptRequests()).toBe(1);
     await expect(heading(page)).toHaveText(secondSad.title);
+    return opened;
+  }
+
+  /** Opens the screen on the bad answer and waits for the failure to be noticed. */
+  async function openOnBadScript(page: Page, bad: BadScript, badFirst: readonly BadScript[] = [bad]): Promise<Opened> {
+    const opened = await openOnStoppedClock(page, badFirst);
     // The load is given up after 15 s on the clock; the first retry waits at least 1.5 s more.
     if (bad === 'a script that never calls back' || bad === 'a script that never arrives') await page.clock.fastForward(15_000);
     await expect.poll(() => failures(opened.lines)).toHaveLength(1);
@@ -395,11 +405,7 @@ test.describe('when YouTube\'s script brings no player', () => {
 
   test('reopened while the script hangs, the screen does not wait for it: it asks afresh and plays on a good answer', async ({ page }) => {
     // No time passes on the page: the hanging load's 15 s never run out.
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1_000);
-    const opened = await openHarness(page, `v=${secondSad.videoID}`, { badFirst: ['a script that never arrives'] });
-    await expect.poll(() => opened.youtube.scriptRequests()).toBe(1);
-    await expect(heading(page)).toHaveText(secondSad.title);
+    const opened = await openOnStoppedClock(page, ['a script that never arrives']);
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Harness home' })).toBeVisible();
     await page.getByRole('button', { name: 'Open player' }).tap();

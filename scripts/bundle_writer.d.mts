@@ -23,8 +23,6 @@ export interface CatalogueVideo {
   postdate: string;
 }
 
-export const firstTimestampSeconds: number;
-export const lastTimestampSeconds: number;
 
 export function stringValue(text: string): { stringValue: string };
 export function integerValue(value: number | bigint): { integerValue: string };

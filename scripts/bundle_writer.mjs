@@ -5,6 +5,8 @@
 // bundle's metadata, then for every document its documentMetadata and the document itself.
 // Field values use Firestore's typed JSON form (stringValue, integerValue, timestampValue, ...).
 
+import { firstTimestampSeconds, lastTimestampSeconds } from '../src/firebase_project.mjs';
+
 const encoder = new TextEncoder();
 
 /** @param {string} text */
@@ -34,9 +36,6 @@ export function timestampValue(instant) {
 
 const timestampPattern = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d{1,9}))?Z$/;
 
-/** What a Firestore timestamp holds: 0001-01-01T00:00:00Z to 9999-12-31T23:59:59.999999999Z. */
-export const firstTimestampSeconds = -62_135_596_800;
-export const lastTimestampSeconds = 253_402_300_799;
 const timestampRange = '0001-01-01 to 9999-12-31';
 
 /**

@@ -13,6 +13,8 @@ export interface FirebaseWebConfig {
 }
 
 export const videoCollectionName: string;
+export const firstTimestampSeconds: number;
+export const lastTimestampSeconds: number;
 export const defaultEmbeddedProjectId: string;
 export function envText(env: Env, name: string, fallback: string): string;
 export function liveFirebaseConfig(env: Env): FirebaseWebConfig | undefined;

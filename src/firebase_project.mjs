@@ -8,6 +8,13 @@
 /** The Firestore collection that holds the catalogue's videos. */
 export const videoCollectionName = 'tovak';
 
+/**
+ * What a Firestore timestamp holds, in seconds since 1970: 0001-01-01T00:00:00Z to
+ * 9999-12-31T23:59:59Z (and its nanoseconds). The client refuses anything beyond.
+ */
+export const firstTimestampSeconds = -62_135_596_800;
+export const lastTimestampSeconds = 253_402_300_799;
+
 /** The demo project of the embedded catalogue, unless VITE_EMBEDDED_PROJECT_ID names another. */
 export const defaultEmbeddedProjectId = 'demo-khmer-tovak';
 

@@ -1,5 +1,6 @@
 // The video record: one video of the catalogue, a favourites row, a card, the player's video.
 import type { CatalogueFields, CatalogueValue } from '../platform/firestore';
+import { firstTimestampSeconds, lastTimestampSeconds } from '../firebase_project.mjs';
 
 /** A favourites row: column name to value, the five columns in this order. */
 export type MyVideoRow = {
@@ -66,10 +67,6 @@ export class MyVideoModel {
     };
   }
 }
-
-/** Firestore's timestamps: 0001-01-01T00:00:00Z to 9999-12-31T23:59:59.999999999Z, in seconds. */
-export const firstTimestampSeconds = -62_135_596_800;
-export const lastTimestampSeconds = 253_402_300_799;
 
 /** A post date outside what a Firestore timestamp holds: the record is left out. */
 export class PostdateRangeError extends RangeError {

@@ -82,14 +82,9 @@ let abandonPendingApi: (() => void) | undefined;
 /** The loads this page has begun. */
 let apiLoadsBegun = 0;
 
-const givenUp = 'given up for a fresh load';
-
 /** What a load given up for a fresh one fails with: whoever waited for it may join the new one. */
 export class SupersededLoad extends Error {
-  constructor() {
-    super(`YouTube IFrame API: ${givenUp}`);
-    this.name = 'SupersededLoad';
-  }
+  override name = 'SupersededLoad';
 }
 
 /**
@@ -144,13 +139,13 @@ export function loadYoutubeIframeApi(
       finish();
       resolve(api);
     };
-    const fail = (reason: string) => {
+    const fail = (reason: string, Failure: new (message: string) => Error = Error) => {
       if (settled) return;
       finish();
       script.remove();
       if (typeof win.YT?.Player !== 'function') delete win.YT;
       log(`YouTube IFrame API failed to load: ${reason}`);
-      reject(reason === givenUp ? new SupersededLoad() : new Error(`YouTube IFrame API: ${reason}`));
+      reject(new Failure(`YouTube IFrame API: ${reason}`));
     };
     const ready = () => {
       previous?.();
@@ -168,7 +163,7 @@ export function loadYoutubeIframeApi(
       if (typeof win.YT?.Player === 'function') succeed(win.YT);
       else if (win.YT === undefined) fail('no API after the script ran');
     };
-    abandonPendingApi = () => fail(givenUp);
+    abandonPendingApi = () => fail('given up for a fresh load', SupersededLoad);
     document.head.appendChild(script);
   });
   pendingApi = loading;

@@ -5,10 +5,11 @@
 // database's last answer, so quick taps are never lost; the heart shows the asked state at once.
 // Everything the hearts send to the database runs one after another in the order it was asked,
 // whichever screen asked, so after any burst the stored row agrees with the number of taps, and a
-// player opened again reads what the taps of the one closed before it left. Once a burst's operations have
-// all settled the heart shows what the database answered; when one of them failed, it asks the
-// database again first. A snack bar tells of an operation that changed something, unless another
-// tap's operation is already waiting behind it: a burst ends with the snack bar of its last tap.
+// player opened again reads what the taps of the one closed before it left. Once a burst's
+// operations have all settled the heart shows what the database answered; when one of them
+// failed, it asks the database again first. A snack bar tells of an operation that changed
+// something, unless another tap's operation is already waiting behind it: a burst ends with the
+// snack bar of its last tap.
 //
 // Every answer of the database is about one playing: the heart does not take an answer about an
 // earlier one. Answers that arrive after the screen has closed are dropped, but an operation that
