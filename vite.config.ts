@@ -1,8 +1,12 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderFirstScreen } from './scripts/prerender.mjs';
+import { readPointer, type CataloguePointer } from './src/catalogue_bundle.mjs';
 import { liveFirebaseConfig } from './src/firebase_project.mjs';
 import { contentSecurityPolicy, thumbnailHost } from './src/outside_services.mjs';
 
@@ -71,10 +75,31 @@ function entryScriptLast(): Plugin {
 }
 
 /**
+ * The catalogue this build carries, as the pointer in the public folder names it (npm run catalogue
+ * writes both). The app is built with the pointer, so it reads its own bundle and never another
+ * build's.
+ */
+function builtCatalogue(): CataloguePointer {
+  const file = join('public', 'catalogue.json');
+  let read: ReturnType<typeof readPointer>;
+  try {
+    read = readPointer(JSON.parse(readFileSync(file, 'utf8')));
+  } catch (error) {
+    throw new Error(`${file} could not be read (npm run catalogue writes it): ${(error as Error).message}`, { cause: error });
+  }
+  if ('problem' in read) throw new Error(`${file} is not a catalogue pointer: ${read.problem}`);
+  return read.pointer;
+}
+
+/**
  * The service worker that keeps the app on the device (src/platform/service_worker_script.ts,
  * written out as service_worker_script.js beside the page) with the list of the build's files it
  * precaches, each under its revision. The page registers it itself (src/platform/service_worker.ts)
  * and links the manifest in public/ itself.
+ *
+ * The catalogue's bundle is precached with its digest: the browser refuses an answer whose bytes
+ * are not those (a truncated body, a captive portal's page), so the worker can never keep a
+ * damaged copy; the install fails instead and is tried again at the next start.
  */
 function serviceWorker(mode: string) {
   const live = liveFirebaseConfig(loadEnv(mode, process.cwd(), 'VITE_')) !== undefined;
@@ -96,13 +121,23 @@ function serviceWorker(mode: string) {
         // SQLite's own worker, for its promise interface, which the favourites' worker does not use.
         'assets/sqlite3-worker1-*.js',
         // A live project's catalogue comes from Firestore, not from the bundle.
-        ...(live ? ['catalogue.bundle'] : []),
+        ...(live ? ['catalogue/*.bundle'] : []),
+      ],
+      manifestTransforms: [
+        (entries) => ({
+          manifest: entries.map((entry) =>
+            /^catalogue\/[^/]+\.bundle$/.test(entry.url)
+              ? { ...entry, integrity: `sha256-${createHash('sha256').update(readFileSync(join('public', entry.url))).digest('base64')}` }
+              : entry,
+          ),
+        }),
       ],
     },
   });
 }
 
 export default defineConfig(({ mode }) => ({
+  define: { __BUILT_CATALOGUE__: JSON.stringify(builtCatalogue()) },
   plugins: [
     react(),
     // The first screen drawn into the built page, with nothing loaded ahead of its first frame.

@@ -9,7 +9,7 @@ import { loadEnv } from 'vite';
 import { videoFields, writeBundle } from '../scripts/bundle_writer.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { embeddedFirebaseConfig, videoCollectionName } from '../src/firebase_project.mjs';
-import { buildApp, chromiumArgs, drawThumbnail, median, phone, probe, root, serveApp, serveOutside } from './served_app.mjs';
+import { buildApp, builtBundlePath, chromiumArgs, drawThumbnail, median, phone, probe, root, serveApp, serveOutside } from './served_app.mjs';
 
 const cpuSlowdown = 4;
 const appendPages = 40;
@@ -35,7 +35,7 @@ function bigCatalogue(n) {
 
 export default async function homeBench() {
   const { dist, remove } = await buildApp();
-  const app = await serveApp(dist, new Map([['/catalogue.bundle', bigCatalogue(bigCatalogueSize)]]));
+  const app = await serveApp(dist, new Map([[builtBundlePath(), bigCatalogue(bigCatalogueSize)]]));
   const outside = await serveOutside(await drawThumbnail());
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs(outside) });
   try {

@@ -82,7 +82,7 @@ async function measure(page, cdp, label) {
 }
 
 export default async function playerBench() {
-  if (!existsSync(join(root, 'public/catalogue.bundle'))) {
+  if (!existsSync(join(root, 'public/catalogue.json'))) {
     spawnSync(process.execPath, [join(root, 'scripts/build_bundle.mjs')], { cwd: root, stdio: 'inherit' });
   }
   const outDir = mkdtempSync(join(tmpdir(), 'player-bench-'));

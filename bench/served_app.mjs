@@ -26,9 +26,12 @@ export const median = (values) => {
 /** A phone's screen, as the browser tests have it. */
 export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 
+/** The address of the catalogue bundle the app is built with (npm run catalogue writes its pointer). */
+export const builtBundlePath = () => `/${JSON.parse(readFileSync(join(root, 'public', 'catalogue.json'), 'utf8')).bundle}`;
+
 /** Builds the app for production, as `npm run build` does, into a new temporary folder. */
 export async function buildApp() {
-  if (!existsSync(join(root, 'public', 'catalogue.bundle'))) {
+  if (!existsSync(join(root, 'public', 'catalogue.json'))) {
     spawnSync(process.execPath, [join(root, 'scripts', 'build_bundle.mjs')], { cwd: root, stdio: 'inherit' });
   }
   const dist = mkdtempSync(join(tmpdir(), 'app-bench-'));

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { videoFields, writeBundle, type BundleDocument } from '../scripts/bundle_writer.mjs';
 import { defaultEmbeddedProjectId, videoCollectionName } from '../src/firebase_project.mjs';
 import { installFakeYouTube } from './fake_youtube';
-import { expect, noInterstitials, test } from './fixtures';
+import { bundleRoute, expect, noInterstitials, test } from './fixtures';
 import { cardIds, newestFirst, seed, videoIDs } from './paged_lists';
 
 const home = (page: Page) => page.getByRole('tabpanel', { name: 'ទំព័រដើម' });
@@ -20,7 +20,7 @@ async function answerCatalogue(page: Page, extra: BundleDocument, options: { out
   const body = Buffer.from(
     writeBundle({ projectId: defaultEmbeddedProjectId, collection: videoCollectionName, documents: [...seedDocuments, extra], ...options }),
   );
-  await page.route('**/catalogue.bundle', (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body }));
+  await page.route(bundleRoute, (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body }));
 }
 
 /** What a text is to a reader: its grapheme clusters, counted in the page. */

@@ -4,14 +4,12 @@
 // them with its loading indicator), the failure is one developer-log line, and the list is read
 // without a reload once the fault is gone.
 import type { Page, Route } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import { videoFields, writeBundle } from '../scripts/bundle_writer.mjs';
-import { expect, reportOnline, test, withoutOnlineEvents } from './fixtures';
+import { builtCatalogue, expect, reportOnline, test, withoutOnlineEvents } from './fixtures';
 import { cardIds, newestFirst, prepare, scrollToEnd, seed, videoIDs } from './paged_lists';
 
 const newest = videoIDs(newestFirst(seed));
-const bundle = readFileSync(new URL('../public/catalogue.bundle', import.meta.url));
-const bundlePath = '/catalogue.bundle';
+const { bytes: bundle, path: bundlePath } = builtCatalogue;
 
 const home = (page: Page) => page.getByRole('tabpanel', { name: 'ទំព័រដើម' });
 const homeCards = (page: Page) => home(page).locator('.my-video-item');
@@ -119,7 +117,7 @@ test('a bundle fetch that never answers is given up after 20 s, and the bundle f
 
   await page.clock.fastForward(1_000);
   await expect.poll(() => lines.filter((line) => line.startsWith('Video list'))).toEqual([
-    failedLine('catalogue bundle /catalogue.bundle: not loaded within 20 s'),
+    failedLine(`catalogue bundle ${bundlePath}: not loaded within 20 s`),
   ]);
   await page.clock.fastForward(2_000);
   await expect.poll(requests).toBe(2);
@@ -148,7 +146,7 @@ async function openFailingFourTimes(page: Page): Promise<() => number> {
   const unavailable = { status: 503 };
   const requests = await bundleFaults(page, unavailable, unavailable, unavailable, unavailable);
   await page.goto('/');
-  const failures = () => lines.filter((line) => line === failedLine('catalogue bundle /catalogue.bundle: HTTP 503')).length;
+  const failures = () => lines.filter((line) => line === failedLine(`catalogue bundle ${bundlePath}: HTTP 503`)).length;
   await expect.poll(failures).toBe(1);
   for (const [wait, failed] of [[2_000, 2], [4_000, 3], [8_000, 4]]) {
     await page.clock.fastForward(wait);
@@ -166,7 +164,7 @@ test.describe('a first page that failed', () => {
     const requests = await bundleFaults(page, { status: 500 });
     await page.goto('/');
     await expectFirstPage(page);
-    await expect.poll(() => lines).toContain(failedLine('catalogue bundle /catalogue.bundle: HTTP 500'));
+    await expect.poll(() => lines).toContain(failedLine(`catalogue bundle ${bundlePath}: HTTP 500`));
     await expect.poll(requests, { timeout: 10_000 }).toBe(2);
     await expectListRead(page);
     expect(lines.filter((line) => line.startsWith('Video list'))).toHaveLength(1);
@@ -220,7 +218,7 @@ test('a first page whose bundle the network lost is read by itself once the netw
   });
   await page.goto('/');
   await expectFirstPage(page);
-  const lost = () => lines.filter((line) => line.startsWith(failedLine('catalogue bundle /catalogue.bundle: ')));
+  const lost = () => lines.filter((line) => line.startsWith(failedLine(`catalogue bundle ${bundlePath}: `)));
   // Tried again by itself while nothing answers.
   await expect.poll(() => lost().length).toBeGreaterThanOrEqual(2);
   expect(requests).toBeGreaterThanOrEqual(2);
@@ -266,7 +264,7 @@ test.describe('a damaged bundle', () => {
       const requests = await bundleFaults(page, { status: 200, body });
       await page.goto('/');
       await expectFirstPage(page);
-      const prefix = failedLine('catalogue bundle /catalogue.bundle is corrupt: ');
+      const prefix = failedLine(`catalogue bundle ${bundlePath} is corrupt: `);
       await expect.poll(() => lines.filter((line) => line.startsWith('Video list'))).toHaveLength(1);
       const line = lines.find((l) => l.startsWith('Video list'))!;
       expect(line.startsWith(prefix)).toBe(true);

@@ -1,6 +1,6 @@
 // The category tab and the category videos screen on the embedded catalogue, in the built app.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { bundleRoute, expect, test } from './fixtures';
 import { pullPastEnd, topOf } from './finger';
 import { byDocumentId, cardIds, pillsSeen, prepare, scrollToEnd, scrollToEndTwiceWhileLoading, seed, videoIDs } from './paged_lists';
 
@@ -156,7 +156,7 @@ test.describe('category videos screen', () => {
     // Hold the catalogue back, so the first page is still loading when the screen opens.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/catalogue.bundle', async (route) => {
+    await page.route(bundleRoute, async (route) => {
       await held;
       await route.continue();
     });

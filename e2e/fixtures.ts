@@ -12,6 +12,17 @@ import { answerFirebase } from './stand_ins/firebase.mjs';
 /** The picture every thumbnail is answered with. */
 export const thumbnail = readFileSync(fileURLToPath(new URL('../assets/images/logo.png', import.meta.url)));
 
+/**
+ * The catalogue the app was built with: the pointer in the public folder and the bundle it names.
+ * `bundleRoute` matches every bundle's address, for tests that answer the catalogue themselves.
+ */
+export const builtCatalogue = (() => {
+  const publicFolder = new URL('../public/', import.meta.url);
+  const pointer = JSON.parse(readFileSync(new URL('catalogue.json', publicFolder), 'utf8')) as { bundle: string; readTime: string };
+  return { pointer, path: `/${pointer.bundle}`, bytes: readFileSync(new URL(pointer.bundle, publicFolder)) };
+})();
+export const bundleRoute = '**/catalogue/*.bundle';
+
 /** A thumbnail as a host that allows CORS reads answers it, kept out of the HTTP cache. */
 export const answerThumbnail = (route: Route) =>
   route.fulfill({

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { writeBundle, videoFields } from '../scripts/bundle_writer.mjs';
 import { defaultEmbeddedProjectId, videoCollectionName } from '../src/firebase_project.mjs';
-import { expect, test } from './fixtures';
+import { bundleRoute, expect, test } from './fixtures';
 import { installFakeYouTube } from './fake_youtube';
 import { seed } from './paged_lists';
 
@@ -43,7 +43,7 @@ test.describe('accessible names', () => {
     // with the page, a category's waits.
     let releaseBundle: () => void = () => undefined;
     const bundleHeld = new Promise<void>((resolve) => (releaseBundle = resolve));
-    await page.route('**/catalogue.bundle', async (route) => {
+    await page.route(bundleRoute, async (route) => {
       await bundleHeld;
       await route.fallback();
     });
@@ -97,7 +97,7 @@ test.describe('post dates', () => {
       fields: videoFields(index === 0 ? { ...video, postdate: '9999-12-31T23:59:59.999999Z' } : video),
     }));
     const bundle = writeBundle({ projectId: defaultEmbeddedProjectId, collection: videoCollectionName, documents });
-    await page.route('**/catalogue.bundle', (route) =>
+    await page.route(bundleRoute, (route) =>
       route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(bundle) }),
     );
     await page.goto('/');

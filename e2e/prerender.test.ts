@@ -5,7 +5,7 @@ import type { Page, Route } from '@playwright/test';
 import { parseTimestamp, videoFields, writeBundle, type CatalogueVideo } from '../scripts/bundle_writer.mjs';
 import { defaultEmbeddedProjectId, videoCollectionName } from '../src/firebase_project.mjs';
 import { installFakeYouTube } from './fake_youtube';
-import { expect, test } from './fixtures';
+import { bundleRoute, expect, test } from './fixtures';
 import { cardIds, newestFirst, prepare, scrollToEnd, seed, videoIDs } from './paged_lists';
 
 const newest = newestFirst(seed);
@@ -130,7 +130,7 @@ test('a catalogue that has changed since the picture was drawn replaces its card
   const latest: CatalogueVideo = { ...seed[0], id: 'zz-latest', title: 'បទថ្មីបំផុត', videoID: 'latestVideo', postdate: '2030-01-01T00:00:00Z' };
   const documents = [...seed, latest].map(({ id, ...video }) => ({ id, fields: videoFields(video) }));
   const bundle = Buffer.from(writeBundle({ projectId: defaultEmbeddedProjectId, collection: videoCollectionName, documents }));
-  await page.route('**/catalogue.bundle', (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: bundle }));
+  await page.route(bundleRoute, (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: bundle }));
   await page.goto('/');
   await expect(cards(page).first()).toHaveAttribute('aria-label', 'បទថ្មីបំផុត');
   await expect(cards(page)).toHaveCount(15);
@@ -166,7 +166,7 @@ test('only the small entry script runs before the first paint; the app follows i
         paint: performance.getEntriesByName('first-paint')[0]?.startTime,
         app: start(/\/run_app-/),
         firestore: start(/\/firestore_client-/),
-        bundle: start(/\/catalogue\.bundle$/),
+        bundle: start(/\/catalogue\/[0-9a-f]{64}\.bundle$/),
       };
     });
   // The first read has begun before the app is up; its chunk and the bundle may still be on their

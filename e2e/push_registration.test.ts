@@ -5,7 +5,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 import type { BrowserContext, Page } from '@playwright/test';
 import { startDevServer, type DevServer } from './dev_server';
-import { expect, test } from './fixtures';
+import { bundleRoute, expect, test } from './fixtures';
 import {
   answerFcmRegistrations,
   firstEndpoint,
@@ -68,7 +68,7 @@ async function prepare(page: Page, context: BrowserContext, answer?: Notificatio
   const held = new Promise<void>((resolve) => (showFirstPage = resolve));
   let asked = () => {};
   const firstPageAsked = new Promise<void>((resolve) => (asked = resolve));
-  await context.route('**/catalogue.bundle', async (route) => {
+  await context.route(bundleRoute, async (route) => {
     asked();
     await held;
     await route.continue();

@@ -5,8 +5,8 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build, loadEnv } from 'vite';
-import { catalogueBundleUrl } from '../src/firebase_project.mjs';
+import { build } from 'vite';
+import { readPointer } from '../src/catalogue_bundle.mjs';
 
 const entry = 'src/app/prerender.tsx';
 const emptyRoot = /<div id="root"><\/div>/;
@@ -67,20 +67,20 @@ async function drawFirstScreen(config) {
 }
 
 /**
- * Where the drawing reads the catalogue bundle the app will fetch: the file in the public folder
- * for a path (the build serves it), as a data: URL; the address itself for one elsewhere.
+ * Where the drawing reads the catalogue bundle the build carries, the one its pointer in the
+ * public folder names: that file, as a data: URL.
  *
  * @param {import('vite').ResolvedConfig} config
  */
 async function bundleAddress(config) {
-  const href = catalogueBundleUrl(loadEnv(config.mode, config.envDir || config.root, 'VITE_'));
-  if (/^[a-z][a-z0-9+.-]*:/i.test(href)) return href;
-  const file = join(config.publicDir, decodeURIComponent(new URL(href, 'http://app/').pathname));
+  const pointerFile = join(config.publicDir, 'catalogue.json');
   let bytes;
   try {
-    bytes = await readFile(file);
+    const read = readPointer(JSON.parse(await readFile(pointerFile, 'utf8')));
+    if ('problem' in read) throw new Error(`the pointer is refused: ${read.problem}`);
+    bytes = await readFile(join(config.publicDir, read.pointer.bundle));
   } catch (error) {
-    throw new Error(`the catalogue bundle ${href} is not at ${file} (npm run catalogue writes it): ${error.message}`, { cause: error });
+    throw new Error(`the catalogue named by ${pointerFile} cannot be read (npm run catalogue writes it): ${error.message}`, { cause: error });
   }
   return `data:application/octet-stream;base64,${bytes.toString('base64')}`;
 }

@@ -19,4 +19,4 @@ export const defaultEmbeddedProjectId: string;
 export function envText(env: Env, name: string, fallback: string): string;
 export function liveFirebaseConfig(env: Env): FirebaseWebConfig | undefined;
 export function embeddedFirebaseConfig(env: Env): FirebaseWebConfig;
-export function catalogueBundleUrl(env: Env): string;
+export function catalogueUrl(env: Env): string;

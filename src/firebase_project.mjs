@@ -58,7 +58,10 @@ export function embeddedFirebaseConfig(env) {
   };
 }
 
-/** Where the app fetches the embedded catalogue's bundle. */
-export function catalogueBundleUrl(env) {
-  return envText(env, 'VITE_CATALOGUE_BUNDLE_URL', '/catalogue.bundle');
+/**
+ * Where the app looks for a newer embedded catalogue than the one it was built with: the pointer
+ * that names the current bundle, beside which the bundles are served.
+ */
+export function catalogueUrl(env) {
+  return envText(env, 'VITE_CATALOGUE_URL', '/catalogue.json');
 }

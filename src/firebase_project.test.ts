@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catalogueBundleUrl, embeddedFirebaseConfig, liveFirebaseConfig } from './firebase_project.mjs';
+import { catalogueUrl, embeddedFirebaseConfig, liveFirebaseConfig } from './firebase_project.mjs';
 
 const live = { VITE_FIREBASE_API_KEY: 'key', VITE_FIREBASE_PROJECT_ID: 'khmer-live', VITE_FIREBASE_APP_ID: '1:2:web:3' };
 
@@ -30,15 +30,15 @@ describe('the live project', () => {
 
 describe('the embedded catalogue', () => {
   it.each([
-    [{}, 'demo-khmer-tovak', '/catalogue.bundle'],
-    [{ VITE_EMBEDDED_PROJECT_ID: ' ' }, 'demo-khmer-tovak', '/catalogue.bundle'],
+    [{}, 'demo-khmer-tovak', '/catalogue.json'],
+    [{ VITE_EMBEDDED_PROJECT_ID: ' ' }, 'demo-khmer-tovak', '/catalogue.json'],
     [
-      { VITE_EMBEDDED_PROJECT_ID: 'demo-other', VITE_CATALOGUE_BUNDLE_URL: '/c/videos.bundle' },
+      { VITE_EMBEDDED_PROJECT_ID: 'demo-other', VITE_CATALOGUE_URL: 'https://cdn.example.com/tovak/catalogue.json' },
       'demo-other',
-      '/c/videos.bundle',
+      'https://cdn.example.com/tovak/catalogue.json',
     ],
-  ])('with %o is project %s, bundle %s', (env, projectId, bundleUrl) => {
+  ])('with %o is project %s, pointer %s', (env, projectId, pointerUrl) => {
     expect(embeddedFirebaseConfig(env).projectId).toBe(projectId);
-    expect(catalogueBundleUrl(env)).toBe(bundleUrl);
+    expect(catalogueUrl(env)).toBe(pointerUrl);
   });
 });

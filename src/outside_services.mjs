@@ -5,7 +5,7 @@
 //
 // `env` is the VITE_ variables: import.meta.env in the app, Vite's loadEnv in Node.
 
-import { catalogueBundleUrl, envText } from './firebase_project.mjs';
+import { catalogueUrl, envText } from './firebase_project.mjs';
 
 /** Host of the YouTube thumbnails: https://{host}/vi/{id}/hqdefault.jpg */
 export function thumbnailHost(env) {
@@ -58,7 +58,7 @@ function pathSource(url) {
  * The built page's Content-Security-Policy: scripts from the app and YouTube's player API only,
  * with WebAssembly for SQLite and no inline script or eval; frames from YouTube's player hosts;
  * pictures from the app, the thumbnail host, data: and blob: (and any picture setting's site);
- * connections to the app and Firebase (and the bundle's site); workers, the service worker among
+ * connections to the app and Firebase (and the catalogue's site); workers, the service worker among
  * them, from the app; no plugins; the base address stays the app's. The pictures kept on the device
  * are fetched by the service worker, which the page's policy does not govern.
  */
@@ -67,7 +67,7 @@ export function contentSecurityPolicy(env) {
   if (!/^[a-z\d.-]+(:\d+)?$/i.test(host)) throw new Error(`VITE_THUMBNAIL_HOST is not a host name: ${host}`);
   const thumbnails = `https://${host}`;
   const apiScript = pathSource(offSite('VITE_YOUTUBE_IFRAME_API_URL', youtubeIframeApiUrl(env)));
-  const bundle = offSite('VITE_CATALOGUE_BUNDLE_URL', catalogueBundleUrl(env))?.origin;
+  const catalogue = offSite('VITE_CATALOGUE_URL', catalogueUrl(env))?.origin;
   const pictures = Object.keys(env)
     .filter((name) => pictureSetting.test(name))
     .map((name) => [name, envText(env, name, '')])
@@ -85,7 +85,7 @@ export function contentSecurityPolicy(env) {
     ['style-src-attr', "'unsafe-inline'"],
     ['img-src', sources("'self'", 'data:', 'blob:', thumbnails, ...pictures)],
     ['font-src', "'self'"],
-    ['connect-src', sources("'self'", ...firebaseHosts, bundle)],
+    ['connect-src', sources("'self'", ...firebaseHosts, catalogue)],
     ['frame-src', sources(...youtubePlayerHosts)],
     ['worker-src', "'self'"],
     ['object-src', "'none'"],

@@ -56,7 +56,7 @@ describe('the content security policy', () => {
     ],
     ['a category picture', { VITE_CATEGORY_IMAGE_3: 'https://pics.example.com/sad.jpg' }, ['img-src'], 'https://pics.example.com'],
     ['a promoted icon', { VITE_PROMO2_ICON_URL: 'http://icons.example.com:8080/i.png' }, ['img-src'], 'http://icons.example.com:8080'],
-    ['the catalogue bundle, written without a scheme', { VITE_CATALOGUE_BUNDLE_URL: '//cdn.example.com/c.bundle' }, ['connect-src'], 'https://cdn.example.com'],
+    ['the catalogue, written without a scheme', { VITE_CATALOGUE_URL: '//cdn.example.com/catalogue.json' }, ['connect-src'], 'https://cdn.example.com'],
   ])('lets in %s', (_, env, where, source) => {
     const policy = directives(env);
     for (const [name, sources] of policy) expect(sources.includes(source), name).toBe(where.includes(name));

@@ -2,12 +2,13 @@
 // from the environment or a `.env` file when the app is built or served.
 
 import {
-  catalogueBundleUrl as bundleUrlOf,
+  catalogueUrl as catalogueUrlOf,
   embeddedFirebaseConfig as embeddedConfigOf,
   envText,
   liveFirebaseConfig,
   type FirebaseWebConfig,
 } from './firebase_project.mjs';
+import type { CataloguePointer } from './catalogue_bundle.mjs';
 import { thumbnailHost as thumbnailHostOf, youtubeIframeApiUrl as youtubeIframeApiUrlOf } from './outside_services.mjs';
 
 const env = import.meta.env as Record<string, string | undefined>;
@@ -67,8 +68,24 @@ export const embeddedFirebaseConfig: FirebaseWebConfig = embeddedConfigOf(env);
  */
 export const firebaseVapidKey: string | undefined = text('VITE_FIREBASE_VAPID_KEY', '') || undefined;
 
-/** The embedded catalogue: a Firestore data bundle served with the app. */
-export const catalogueBundleUrl = bundleUrlOf(env);
+/** The catalogue the app is built with: the pointer to its bundle, which is served with the app. */
+declare const __BUILT_CATALOGUE__: CataloguePointer;
+
+/**
+ * The embedded catalogue the app is built with: a Firestore data bundle served with the app (and
+ * packed into the phone app), and what its pointer says of it.
+ */
+export const builtCatalogue: { readonly url: string; readonly pointer: CataloguePointer } = {
+  url: `${import.meta.env.BASE_URL}${__BUILT_CATALOGUE__.bundle}`,
+  pointer: __BUILT_CATALOGUE__,
+};
+
+/**
+ * Where a catalogue published after the build is announced: the pointer naming the current bundle,
+ * read again after every start of the embedded catalogue. On the phone, set it to the site's
+ * address so that a new catalogue reaches the installed app.
+ */
+export const catalogueUrl = catalogueUrlOf(env);
 
 /**
  * How long fetching and loading the catalogue bundle may take before it counts as failed and is

@@ -10,7 +10,7 @@ import { startUp } from '../../src/app/start_up';
 import { VideoCatalogue } from '../../src/models/my_catalogue';
 import { openEmbeddedCatalogue } from '../../src/platform/firestore';
 import { onForegroundMessage, type PushMessage } from '../../src/platform/messaging';
-import { catalogueBundleUrl } from '../../src/settings';
+import { builtCatalogue } from '../../src/settings';
 import { CatalogueProvider } from '../../src/widgets/catalogue_context';
 import '../../src/fonts.css';
 import '../../src/theme.css';
@@ -24,7 +24,7 @@ const root = createRoot(document.getElementById('root')!);
 
 void startUp(() => {
   // After start-up, which makes the default Firebase app (the live project); this one is its own.
-  const catalogue = new VideoCatalogue(openEmbeddedCatalogue('push-harness', catalogueBundleUrl));
+  const catalogue = new VideoCatalogue(openEmbeddedCatalogue('push-harness', builtCatalogue.url));
   onForegroundMessage((message) => foreground.push(message));
   root.render(
     <StrictMode>

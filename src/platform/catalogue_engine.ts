@@ -36,7 +36,7 @@ import {
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 import { videoCollectionName } from '../firebase_project.mjs';
-import { bundleProblem } from './catalogue_bundle';
+import { bundleProblem } from '../catalogue_bundle.mjs';
 import { answerInOrder, type QueuedAnswer } from './answer_queue';
 import { errorMessage } from '../log';
 
@@ -103,6 +103,8 @@ export interface EnginePage {
 export type EngineRequest =
   | { id: number; name: 'start'; app: AppSpec; live: boolean }
   | { id: number; name: 'load'; bundleUrl: string; bytes: Uint8Array }
+  /** Checks a bundle without loading it: its bytes must have the SHA-256 `sha256` (hex). */
+  | { id: number; name: 'check'; bundleUrl: string; bytes: Uint8Array; sha256: string; projectId: string }
   | { id: number; name: 'read'; query: PageQuery; after?: PageStart }
   | { id: number; name: 'free'; key: number }
   | { id: number; name: 'close' };
@@ -140,6 +142,8 @@ export class CatalogueEngine {
         return this.start(request.app, request.live);
       case 'load':
         return this.load(request.bundleUrl, request.bytes);
+      case 'check':
+        return checkBundle(request.bundleUrl, request.bytes, request.sha256, request.projectId);
       case 'read':
         return this.read(request.query, request.after);
       case 'free':
@@ -184,7 +188,7 @@ export class CatalogueEngine {
   private async load(bundleUrl: string, bytes: Uint8Array): Promise<void> {
     const { app, client } = this.started();
     const name = `catalogue bundle ${bundleUrl}`;
-    const problem = bundleProblem(bytes, app.options.projectId ?? '');
+    const problem = bundleProblem(bytes, app.options.projectId ?? '', videoCollectionName);
     if (problem) throw new Error(`${name} is corrupt: ${problem}`);
     try {
       // Bytes rather than an ArrayBuffer: the Node build of the client takes only a Uint8Array,
@@ -250,6 +254,16 @@ export class CatalogueEngine {
 }
 
 /** The app asked for: the one already there (not ours to delete), or a new one. */
+/** Fails unless `bytes` are a bundle of `projectId`'s catalogue whose SHA-256 is `sha256` (hex). */
+async function checkBundle(bundleUrl: string, bytes: Uint8Array, sha256: string, projectId: string): Promise<void> {
+  const name = `catalogue bundle ${bundleUrl}`;
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  const hex = Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  if (hex !== sha256) throw new Error(`${name} is corrupt: its SHA-256 is ${hex}, not the one it is named by`);
+  const problem = bundleProblem(bytes, projectId, videoCollectionName);
+  if (problem) throw new Error(`${name} is corrupt: ${problem}`);
+}
+
 function openApp({ name, options }: AppSpec): { app: FirebaseApp; owned: boolean } {
   const existing = getApps().find((app) => app.name === (name ?? '[DEFAULT]'));
   if (existing) return { app: existing, owned: false };

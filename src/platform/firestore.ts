@@ -18,14 +18,16 @@
 //
 // The embedded bundle is fetched here, while the worker starts, and handed over to be checked and
 // loaded: the page's clock times the fetch and the load together, and the fetch is the page's own
-// request, answered by the app's service worker when offline.
+// request, answered by the app's service worker when offline. Which bundle that is, and how a
+// newer catalogue published since the build reaches the device, is catalogue_delivery.ts's.
 //
 // Nothing is set up before the first read, and a read that cannot be served fails rather than
 // waits: no Firebase app, a bundle that does not arrive in time, a damaged one, a worker that
 // fails or does not answer in time. The read after it starts over from whatever failed; a lost
 // worker is replaced by a new one.
 import { errorMessage, log } from '../log';
-import { catalogueBundleTimeoutMs, catalogueBundleUrl, embeddedFirebaseConfig } from '../settings';
+import { builtCatalogue, catalogueBundleTimeoutMs, catalogueUrl, embeddedFirebaseConfig } from '../settings';
+import type { CataloguePointer } from '../catalogue_bundle.mjs';
 import type {
   AppSpec,
   CatalogueDocument,
@@ -36,6 +38,17 @@ import type {
   PageQuery,
   PageStart,
 } from './catalogue_engine';
+import {
+  announcedCatalogue,
+  bundleDigest,
+  canKeep,
+  forgetKeptCatalogue,
+  keepCatalogue,
+  keptBytes,
+  keptCatalogue,
+  startingChoices,
+  type BundleChoice,
+} from './catalogue_delivery';
 import { initFirebaseApp, usesEmbeddedCatalogue } from './firebase_app';
 
 export type { CatalogueDocument, CatalogueFields, CatalogueValue } from './catalogue_engine';
@@ -288,7 +301,8 @@ let defaultDatabase: CatalogueDatabase | undefined;
 
 /**
  * The catalogue database of the default Firebase app, shared for the life of the process: the
- * live project with a live config, otherwise the embedded catalogue at `catalogueBundleUrl`.
+ * live project with a live config, otherwise the embedded catalogue: the bundle the app was built
+ * with, or a newer one published at `catalogueUrl` and kept on the device.
  * Making it touches nothing; the first read sets it up, and initialises the default app itself
  * when start-up could not, so a failed initialisation fails reads until one succeeds. The worker
  * then starts an app of its own with the same config.
@@ -296,7 +310,7 @@ let defaultDatabase: CatalogueDatabase | undefined;
 export function defaultCatalogueDatabase(): CatalogueDatabase {
   defaultDatabase ??= new CatalogueDatabase(
     new EngineLine(connectEngine),
-    usesEmbeddedCatalogue ? embeddedSource(defaultApp, catalogueBundleUrl) : liveSource(defaultApp),
+    usesEmbeddedCatalogue ? embeddedSource(defaultApp, pointedDelivery(builtCatalogue, catalogueUrl)) : liveSource(defaultApp),
   );
   return defaultDatabase;
 }
@@ -320,8 +334,26 @@ export function openEmbeddedCatalogue(
   bundleUrl: string,
   connect: ConnectEngine = connectEngine,
 ): CatalogueDatabase {
+  return openEmbedded(appName, fixedDelivery(bundleUrl), connect);
+}
+
+/**
+ * An embedded catalogue as the app's own is delivered: the bundle at `own.url` that a build
+ * carries, or a newer one announced by the pointer at `pointerUrl` and kept on the device; see
+ * `openEmbeddedCatalogue` for the rest.
+ */
+export function openDeliveredCatalogue(
+  appName: string,
+  own: { readonly url: string; readonly pointer: CataloguePointer },
+  pointerUrl: string,
+  connect: ConnectEngine = connectEngine,
+): CatalogueDatabase {
+  return openEmbedded(appName, pointedDelivery(own, pointerUrl), connect);
+}
+
+function openEmbedded(appName: string, delivery: BundleDelivery, connect: ConnectEngine): CatalogueDatabase {
   const app: AppSpec = { name: appName, options: embeddedFirebaseConfig };
-  const database = new CatalogueDatabase(new EngineLine(connect), embeddedSource(() => Promise.resolve(app), bundleUrl));
+  const database = new CatalogueDatabase(new EngineLine(connect), embeddedSource(() => Promise.resolve(app), delivery));
   // A failure here is tried again by the first read.
   database.ready().catch(() => undefined);
   return database;
@@ -345,27 +377,133 @@ function liveSource(appOf: () => Promise<AppSpec>): CatalogueSource {
   };
 }
 
+/** A bundle a start may read. */
+type Choice = Pick<BundleChoice, 'url' | 'kept'>;
+
+/** Where an embedded catalogue's bundle comes from. */
+interface BundleDelivery {
+  /** What the catalogue is called in error messages. */
+  readonly name: string;
+  /** The bundles to read at a start, the best first: the next is read when one fails its check. */
+  choices(): Promise<readonly Choice[]>;
+  /** The bundle's bytes; `revalidate` after a failed start, so that a bad answer is not taken again. */
+  read(choice: Choice, revalidate: boolean, deadline: Deadline): Promise<Uint8Array>;
+  /** `choice` could not be read or failed its check. */
+  refused(choice: Choice, error: Error): void;
+  /** After a start: looks for what the next start should read, checking a bundle with `check`. */
+  started?(check: BundleCheck): void;
+}
+
+/** Fails unless `bytes` are a bundle the app would load, whose SHA-256 is `sha256` (hex). */
+type BundleCheck = (bundleUrl: string, bytes: Uint8Array, sha256: string) => Promise<void>;
+
+/** The one bundle at `bundleUrl`, fetched at every start. */
+function fixedDelivery(bundleUrl: string): BundleDelivery {
+  return {
+    name: `catalogue bundle ${bundleUrl}`,
+    choices: () => Promise.resolve([{ url: bundleUrl, kept: false }]),
+    read: (choice, revalidate, deadline) => fetchBundle(choice.url, revalidate, deadline),
+    refused: () => undefined,
+  };
+}
+
 /**
- * The embedded catalogue's source: each attempt fetches the bundle and has the engine check and
- * load it, all within `catalogueBundleTimeoutMs`; an engine that has not answered by then is lost.
+ * A build's own bundle `own`, or the newer one kept on the device, and after each start a look
+ * at the pointer `pointerUrl` for the next (see catalogue_delivery.ts).
+ */
+function pointedDelivery(own: { readonly url: string; readonly pointer: CataloguePointer }, pointerUrl: string): BundleDelivery {
+  const ownChoice: BundleChoice = { ...own, kept: false };
+  let looked = false;
+  return {
+    name: `catalogue bundle ${own.url}`,
+    choices: async () => startingChoices(ownChoice, await keptCatalogue(pointerUrl)),
+    read: (choice, revalidate, deadline) => (choice.kept ? keptBytes(choice as BundleChoice) : fetchBundle(choice.url, revalidate, deadline)),
+    refused(choice, error) {
+      if (!choice.kept) return;
+      log(`Kept catalogue dropped: ${error.message}`);
+      forgetKeptCatalogue().catch(() => undefined);
+    },
+    started(check) {
+      // Once a session, once the page has settled: it is for the next start.
+      if (looked || !canKeep()) return;
+      looked = true;
+      whenIdle(() => {
+        keepAnnounced(ownChoice, pointerUrl, check).catch((error: unknown) => log(`Newer catalogue not kept: ${errorMessage(error)}`));
+      });
+    },
+  };
+}
+
+/**
+ * Asks the pointer for the current catalogue and keeps it for the next start unless the device
+ * has it already: the build's own (the kept one then goes), or the one kept.
+ */
+async function keepAnnounced(own: BundleChoice, pointerUrl: string, check: BundleCheck): Promise<void> {
+  await withinDeadline(`catalogue pointer ${pointerUrl}: not answered within ${catalogueBundleTimeoutMs / 1000} s`, async (deadline) => {
+    const announced = await announcedCatalogue(pointerUrl, deadline.signal);
+    if (announced.pointer.bundle === own.pointer.bundle) return forgetKeptCatalogue();
+    if ((await keptCatalogue(pointerUrl))?.pointer.bundle === announced.pointer.bundle) return;
+    const bytes = await fetchBundle(announced.url, false, deadline);
+    await check(announced.url, bytes, bundleDigest(announced.pointer));
+    await keepCatalogue(pointerUrl, announced, bytes);
+    log(`Catalogue of ${announced.pointer.readTime} kept for the next start`);
+  });
+}
+
+/** Runs `task` when the page is next idle, and within a few seconds at most. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5_000 });
+  else setTimeout(task, 1_000);
+}
+
+/**
+ * The embedded catalogue's source: each attempt reads a bundle and has the engine check and load
+ * it, all within `catalogueBundleTimeoutMs`; an engine that has not answered by then is lost. A
+ * bundle that cannot be read or is refused gives way to the next choice, within the same time.
  * Attempts after the first revalidate with the server, so a damaged answer is not taken from the
  * browser's cache again.
  */
-function embeddedSource(appOf: () => Promise<AppSpec>, bundleUrl: string): CatalogueSource {
+function embeddedSource(appOf: () => Promise<AppSpec>, delivery: BundleDelivery): CatalogueSource {
   let attempts = 0;
-  const name = `catalogue bundle ${bundleUrl}`;
+  const { name } = delivery;
   return {
     name,
     async open(line) {
       const app = await appOf();
       attempts += 1;
+      const revalidate = attempts > 1;
       await withinDeadline(`${name}: not loaded within ${catalogueBundleTimeoutMs / 1000} s`, async (deadline) => {
-        // The bundle is on its way while the client starts.
-        const fetching = fetchBundle(bundleUrl, attempts > 1, deadline);
-        fetching.catch(() => undefined);
-        await line.request({ name: 'start', app, live: false }, deadline);
-        const bytes = await fetching;
-        await line.request({ name: 'load', bundleUrl, bytes }, deadline, [bytes.buffer]);
+        const choices = await delivery.choices();
+        for (const [index, choice] of choices.entries()) {
+          // The bundle is on its way while the client starts.
+          const reading = delivery.read(choice, revalidate, deadline);
+          reading.catch(() => undefined);
+          await line.request({ name: 'start', app, live: false }, deadline);
+          // The bundle's own fault (it cannot be had, or the engine refuses it) gives way to the
+          // next choice; the deadline or a lost engine fails the attempt.
+          const last = index === choices.length - 1;
+          let bytes: Uint8Array;
+          try {
+            bytes = await reading;
+          } catch (error) {
+            if (last || deadline.passed) throw error;
+            delivery.refused(choice, asError(error));
+            continue;
+          }
+          try {
+            await line.request({ name: 'load', bundleUrl: choice.url, bytes }, deadline, [bytes.buffer]);
+          } catch (error) {
+            if (last || !(error instanceof EngineFailure)) throw error;
+            delivery.refused(choice, error);
+            continue;
+          }
+          delivery.started?.((bundleUrl, bytes, sha256) =>
+            withinDeadline(`${name}: the Firestore client did not check ${bundleUrl} within ${catalogueBundleTimeoutMs / 1000} s`, (checking) =>
+              line.request({ name: 'check', bundleUrl, bytes, sha256, projectId: app.options.projectId ?? '' }, checking).then(() => undefined),
+            ),
+          );
+          return;
+        }
       });
     },
   };

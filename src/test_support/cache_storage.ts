@@ -36,6 +36,10 @@ export class MemoryCacheStorage {
     return Promise.resolve(cache);
   }
 
+  delete(name: string): Promise<boolean> {
+    return Promise.resolve(this.caches.delete(name));
+  }
+
   async urls(name: string): Promise<string[]> {
     return (await (await this.open(name)).keys()).map((request) => request.url);
   }

@@ -1,9 +1,9 @@
 // @vitest-environment node
 // What the bundle check finds wrong with damaged bundles, and that it passes those the app writes.
 import { describe, expect, it } from 'vitest';
-import { writeBundle } from '../../scripts/bundle_writer.mjs';
-import { bundleOf, day, videoDocument } from '../test_support/catalogue_fixture';
-import { bundleProblem } from './catalogue_bundle';
+import { writeBundle } from '../scripts/bundle_writer.mjs';
+import { bundleOf, day, videoDocument } from './test_support/catalogue_fixture';
+import { bundleProblem } from './catalogue_bundle.mjs';
 
 const project = 'demo-khmer-tovak';
 const encoder = new TextEncoder();
@@ -44,7 +44,7 @@ describe('a bundle', () => {
       })(),
     ],
   ])('%s passes', (_, bytes) => {
-    expect(bundleProblem(bytes, project)).toBeUndefined();
+    expect(bundleProblem(bytes, project, 'tovak')).toBeUndefined();
   });
 
   it.each([
@@ -74,6 +74,16 @@ describe('a bundle', () => {
       framed(metadata(0, 0), { documentMetadata: { name: name('a', `projects/${project}/databases/staging/documents`), exists: false } }),
       `element 2 belongs to database staging of project ${project}, not ${project}`,
     ],
+    [
+      'of another collection',
+      writeBundle({ projectId: project, collection: 'playlists', documents: [{ id: 'a', fields: {} }] }),
+      'element 2 is not a document of the collection tovak',
+    ],
+    [
+      'with a document of a collection below',
+      framed(metadata(0, 0), { documentMetadata: { name: `${name('a')}/comments/c`, exists: true } }),
+      'element 2 is not a document of the collection tovak',
+    ],
     ['without its metadata', framed({ document: { name: name('a'), fields: {} } }), 'it does not start with its metadata'],
     ['with an element of no known kind', framed(metadata(0, 0), { somethingElse: {} }), 'element 2 is neither a document nor a named query'],
     [
@@ -82,7 +92,7 @@ describe('a bundle', () => {
       'it holds 1 documents, 2 announced',
     ],
   ])('%s is refused', (_, bytes, problem) => {
-    const found = bundleProblem(bytes, project);
+    const found = bundleProblem(bytes, project, 'tovak');
     if (typeof problem === 'string') expect(found).toBe(problem);
     else expect(found).toMatch(problem);
   });

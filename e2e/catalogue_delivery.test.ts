@@ -1,0 +1,108 @@
+// How the catalogue reaches the device, in the built app: a damaged answer for the bundle is
+// never kept, by the service worker or by the app, and a catalogue published with the publishing
+// script after the build reaches the app on its next start.
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page, Route } from '@playwright/test';
+import { builtCatalogue, bundleRoute, expect, noInterstitials, test } from './fixtures';
+import { newestFirst, seed } from './paged_lists';
+
+const homeCards = (page: Page) => page.getByRole('tabpanel', { name: 'ទំព័រដើម' }).locator('.my-video-item');
+const newestTitles = newestFirst(seed)
+  .slice(0, 15)
+  .map((video) => video.title);
+/** The titles of the home list's cards, whether their thumbnails came or not. */
+const homeTitles = (page: Page) => homeCards(page).evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
+const keptCatalogue = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('tovak-catalogue')).keys()).map((request) => new URL(request.url).pathname));
+/** The app has taken the first screen's picture over. */
+const appRunning = (page: Page) => expect(page.locator('#root')).not.toHaveAttribute('aria-busy');
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a bundle answered once with a damaged body is kept by nobody: the lists come, and open offline from the good copy', async ({
+    page,
+    context,
+    pageErrors,
+  }) => {
+    await noInterstitials(page);
+    // The first answer, to whoever asks first (the page, or the worker precaching), is cut short
+    // behind a 200; every later one is the bundle.
+    let answers = 0;
+    const spoiling = async (route: Route) => {
+      answers += 1;
+      const body = answers === 1 ? builtCatalogue.bytes.subarray(0, 2_000) : builtCatalogue.bytes;
+      await route.fulfill({ status: 200, contentType: 'application/octet-stream', body });
+    };
+    await context.route(bundleRoute, spoiling);
+    await page.route(bundleRoute, spoiling);
+
+    await page.goto('/');
+    await appRunning(page);
+    await expect.poll(() => homeTitles(page)).toEqual(newestTitles);
+
+    // The worker takes over once it holds the good copy: at once if the page was the one
+    // misled, at the next start if its own install was.
+    await expect
+      .poll(async () => {
+        await page.reload();
+        return page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active !== null && navigator.serviceWorker.controller !== null);
+      })
+      .toBe(true);
+    const precached = await page.evaluate(async (path) => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (new URL(request.url).pathname === path) return (await (await cache.match(request))!.arrayBuffer()).byteLength;
+        }
+      }
+      return undefined;
+    }, builtCatalogue.path);
+    expect(precached).toBe(builtCatalogue.bytes.length);
+    expect(await keptCatalogue(page)).toEqual([]);
+
+    await page.unroute(bundleRoute);
+    await context.route('**', (route) => route.abort('internetdisconnected'));
+    await context.setOffline(true);
+    await page.reload();
+    await appRunning(page);
+    await expect.poll(() => homeTitles(page)).toEqual(newestTitles);
+    // The browser writes each request that failed offline; those are all it writes.
+    for (const error of pageErrors.splice(0)) expect(error).toMatch(/^Failed to load resource: /);
+  });
+});
+
+test('a catalogue published after the build reaches the app at its next start, from the folder the publishing script wrote', async ({
+  page,
+}) => {
+  const folder = await mkdtemp(join(tmpdir(), 'published-'));
+  try {
+    // An operator's new catalogue: the seed and one video newer than all of it.
+    const added = { id: 'publishedVideo1', title: 'បទថ្មីទើបចេញ', videoID: 'PPPPPPPPPPP', categoryID: 2, postdate: '2030-01-01T00:00:00Z' };
+    await writeFile(join(folder, 'videos.json'), JSON.stringify([...seed, added]));
+    await promisify(execFile)(process.execPath, ['scripts/publish_catalogue.mjs', '--from', join(folder, 'videos.json'), '--out', join(folder, 'site')]);
+    const pointer = JSON.parse(await readFile(join(folder, 'site', 'catalogue.json'), 'utf8')) as { bundle: string };
+
+    // The site serves what the script wrote; the build's own bundle is still there beside it.
+    await page.route('**/catalogue.json', async (route) => route.fulfill({ path: join(folder, 'site', 'catalogue.json'), contentType: 'application/json' }));
+    await page.route(`**/${pointer.bundle}`, async (route) =>
+      route.fulfill({ path: join(folder, 'site', pointer.bundle), contentType: 'application/octet-stream' }),
+    );
+    await noInterstitials(page);
+
+    await page.goto('/');
+    await appRunning(page);
+    await expect.poll(() => homeTitles(page)).toEqual(newestTitles);
+    await expect.poll(() => keptCatalogue(page)).toEqual([`/${pointer.bundle}`, '/catalogue.json']);
+
+    await page.reload();
+    await appRunning(page);
+    await expect.poll(() => homeTitles(page)).toEqual(['បទថ្មីទើបចេញ', ...newestTitles.slice(0, 14)]);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,17 @@
+// Types of catalogue_files.mjs.
+import type { CataloguePointer } from '../src/catalogue_bundle.mjs';
+import type { CatalogueVideo } from './bundle_writer.mjs';
+
+export const pointerFile: string;
+export const bundleFolder: string;
+export function catalogueFiles(options: {
+  videos: CatalogueVideo[];
+  projectId: string;
+  readTime: { seconds: number; nanos: number };
+}): { pointer: CataloguePointer; bytes: Uint8Array };
+export function newestPostdate(videos: readonly CatalogueVideo[]): { seconds: number; nanos: number };
+export function writeCatalogueFiles(
+  folder: string,
+  files: { pointer: CataloguePointer; bytes: Uint8Array },
+  options: { others: 'keep' | 'remove' },
+): { bundlePath: string; pointerPath: string };

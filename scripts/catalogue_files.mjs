@@ -1,0 +1,74 @@
+// The files a catalogue is delivered in, for the app's build (build_bundle.mjs) and for publishing
+// a new catalogue to installed apps (publish_catalogue.mjs): the bundle, named by the SHA-256 of
+// its bytes under catalogue/, and the pointer catalogue.json that names it. Both are checked with
+// the app's own checks before anything is written, so nothing the app would refuse leaves here.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { bundleProblem, pointedBundlePattern, readPointer } from '../src/catalogue_bundle.mjs';
+import { videoCollectionName } from '../src/firebase_project.mjs';
+import { parseTimestamp, timestampValue, videoFields, writeBundle } from './bundle_writer.mjs';
+
+/** The pointer's file name. */
+export const pointerFile = 'catalogue.json';
+/** The folder beside the pointer that holds the bundles. */
+export const bundleFolder = 'catalogue';
+
+/**
+ * The bundle and pointer of `videos` (checked records, as checkCatalogue gives them), its
+ * documents named for `projectId`, read at `readTime` ({ seconds, nanos }).
+ * @param {{ videos: import('./bundle_writer.d.mts').CatalogueVideo[], projectId: string, readTime: { seconds: number, nanos: number } }} options
+ */
+export function catalogueFiles({ videos, projectId, readTime }) {
+  const bytes = writeBundle({
+    projectId,
+    collection: videoCollectionName,
+    documents: videos.map(({ id, ...video }) => ({ id, fields: videoFields(video) })),
+    createTime: readTime,
+  });
+  const problem = bundleProblem(bytes, projectId, videoCollectionName);
+  if (problem) throw new Error(`the bundle written would be refused by the app: ${problem}`);
+  const pointer = {
+    bundle: `${bundleFolder}/${createHash('sha256').update(bytes).digest('hex')}.bundle`,
+    readTime: timestampValue(readTime).timestampValue,
+    documents: videos.length,
+    bytes: bytes.length,
+  };
+  const read = readPointer(JSON.parse(JSON.stringify(pointer)));
+  if ('problem' in read) throw new Error(`the pointer written would be refused by the app: ${read.problem}`);
+  return { pointer, bytes };
+}
+
+/** The newest post date of `videos`: a seed's read time, so the same seed gives the same files. */
+export function newestPostdate(videos) {
+  let newest = { seconds: 0, nanos: 0 };
+  for (const video of videos) {
+    const t = parseTimestamp(video.postdate);
+    if (t.seconds > newest.seconds || (t.seconds === newest.seconds && t.nanos > newest.nanos)) newest = t;
+  }
+  return newest;
+}
+
+/**
+ * Writes `files` into `folder`: the bundle first, the pointer last, so that a pointer never names
+ * a bundle not yet there. `others` says what becomes of other bundles in the folder: kept, for a
+ * site that installed apps may still be fetching an older one from, or removed.
+ * @param {string} folder
+ * @param {{ pointer: { bundle: string }, bytes: Uint8Array }} files
+ * @param {{ others: 'keep' | 'remove' }} options
+ */
+export function writeCatalogueFiles(folder, { pointer, bytes }, { others }) {
+  const bundles = join(folder, bundleFolder);
+  mkdirSync(bundles, { recursive: true });
+  const bundlePath = join(folder, pointer.bundle);
+  writeFileSync(bundlePath, bytes);
+  if (others === 'remove') {
+    for (const name of readdirSync(bundles)) {
+      if (`${bundleFolder}/${name}` !== pointer.bundle && pointedBundlePattern.test(`${bundleFolder}/${name}`)) {
+        rmSync(join(bundles, name));
+      }
+    }
+  }
+  writeFileSync(join(folder, pointerFile), `${JSON.stringify(pointer, null, 2)}\n`);
+  return { bundlePath, pointerPath: join(folder, pointerFile) };
+}

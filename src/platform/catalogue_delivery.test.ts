@@ -1,0 +1,145 @@
+// @vitest-environment node
+// Which catalogue a start reads, and how a newer one announced by the pointer reaches the next
+// start: on the real Firestore client, with files made by the publishing scripts' own writer,
+// served over HTTP, and the device's Cache Storage in memory.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CatalogueVideo } from '../../scripts/bundle_writer.mjs';
+import { catalogueFiles } from '../../scripts/catalogue_files.mjs';
+import { embeddedFirebaseConfig } from '../settings';
+import { MemoryCacheStorage } from '../test_support/cache_storage';
+import { BundleServer, day } from '../test_support/catalogue_fixture';
+import { keptCatalogueCache } from './catalogue_delivery';
+import { closeCatalogueDatabase, openDeliveredCatalogue, readNewestPage, type CatalogueDatabase } from './firestore';
+
+let server: BundleServer;
+let storage: MemoryCacheStorage;
+let lines: string[];
+const opened: CatalogueDatabase[] = [];
+
+beforeAll(async () => {
+  server = await BundleServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  storage = new MemoryCacheStorage();
+  vi.stubGlobal('caches', storage.storage);
+  // The look at the pointer waits for an idle page; here, for the next task.
+  vi.stubGlobal('requestIdleCallback', (task: () => void) => setTimeout(task, 0));
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+});
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((database) => closeCatalogueDatabase(database)));
+  vi.unstubAllGlobals();
+});
+
+const video = (id: string, n: number): CatalogueVideo => ({ id, title: id, videoID: `${id}`.padEnd(11, '_'), categoryID: 1, postdate: day(n) });
+
+/** A catalogue's files as the build or the publishing script writes them, read at day `readDay`. */
+function files(videos: CatalogueVideo[], readDay: number) {
+  const readTime = { seconds: Date.parse(day(readDay)) / 1000, nanos: 0 };
+  return catalogueFiles({ videos, projectId: embeddedFirebaseConfig.projectId, readTime });
+}
+
+type Files = ReturnType<typeof files>;
+
+/** Serves `catalogue` at `folder`: its bundle, and its pointer unless `pointer` is false. */
+function publish(folder: string, catalogue: Files, pointer = true) {
+  server.serve(`${folder}/${catalogue.pointer.bundle}`, catalogue.bytes);
+  if (pointer) server.serve(`${folder}/catalogue.json`, new TextEncoder().encode(JSON.stringify(catalogue.pointer)));
+  return { url: `${server.origin}${folder}/${catalogue.pointer.bundle}`, pointer: catalogue.pointer };
+}
+
+let starts = 0;
+
+/** One start of the app built with `own`, reading what it chooses; the ids of its newest page. */
+async function start(own: { url: string; pointer: Files['pointer'] }, folder: string): Promise<string[]> {
+  starts += 1;
+  const database = openDeliveredCatalogue(`delivery-${starts}`, own, `${server.origin}${folder}/catalogue.json`);
+  opened.push(database);
+  return (await readNewestPage(database, 20)).documents.map((document) => document.id);
+}
+
+const keptUrls = () => storage.urls(keptCatalogueCache);
+const built = files([video('a', 1), video('b', 2)], 2);
+const newer = files([video('a', 1), video('b', 2), video('c', 3)], 3);
+
+describe('a start', () => {
+  it('reads the build’s own catalogue, and a newer one the pointer announces from the next start on', async () => {
+    const folder = '/site1';
+    const own = publish(folder, built, false);
+    publish(folder, newer);
+    expect(await start(own, folder)).toEqual(['b', 'a']);
+    await vi.waitFor(() => expect(lines).toContain(`Catalogue of ${newer.pointer.readTime} kept for the next start`));
+    expect(await keptUrls()).toEqual([`${server.origin}${folder}/${newer.pointer.bundle}`, `${server.origin}${folder}/catalogue.json`]);
+
+    // Offline from here on: the kept copy serves the next start.
+    server.down(`${folder}/catalogue.json`);
+    server.down(`${folder}/${newer.pointer.bundle}`);
+    expect(await start(own, folder)).toEqual(['c', 'b', 'a']);
+  });
+
+  it('reads a new build’s own catalogue over an older one kept, and drops the kept one once the pointer names its own', async () => {
+    const folder = '/site2';
+    const older = publish(folder, built);
+    await start(older, folder);
+    publish(folder, newer);
+    await start(older, folder);
+    await vi.waitFor(async () => expect(await keptUrls()).toContain(`${server.origin}${folder}/${newer.pointer.bundle}`));
+
+    const newest = files([video('d', 4)], 4);
+    const build = publish(folder, newest);
+    expect(await start(build, folder)).toEqual(['d']);
+    await vi.waitFor(async () => expect(await keptUrls()).toEqual([]));
+  });
+
+  it.each([
+    [
+      'a bundle whose bytes are not those it is named by',
+      (folder: string) => {
+        server.serve(`${folder}/catalogue.json`, new TextEncoder().encode(JSON.stringify(newer.pointer)));
+        server.serve(`${folder}/${newer.pointer.bundle}`, built.bytes);
+      },
+      /^Newer catalogue not kept: catalogue bundle .* is corrupt: its SHA-256 is [0-9a-f]{64}, not the one it is named by$/,
+    ],
+    [
+      'a bundle that is cut short',
+      (folder: string) => {
+        server.serve(`${folder}/catalogue.json`, new TextEncoder().encode(JSON.stringify(newer.pointer)));
+        server.serve(`${folder}/${newer.pointer.bundle}`, newer.bytes.slice(0, 300));
+      },
+      /^Newer catalogue not kept: catalogue bundle .* is corrupt: its SHA-256/,
+    ],
+    [
+      'a pointer that sends the app elsewhere',
+      (folder: string) =>
+        void server.serve(`${folder}/catalogue.json`, new TextEncoder().encode(JSON.stringify({ ...newer.pointer, bundle: 'https://elsewhere.example/x.bundle' }))),
+      /^Newer catalogue not kept: catalogue pointer .* is refused: its "bundle" is not catalogue\/ and a SHA-256 in hex, then \.bundle$/,
+    ],
+    ['a captive portal’s page for the pointer', (folder: string) => void server.serve(`${folder}/catalogue.json`, new TextEncoder().encode('<!doctype html>')), /is refused: it is not JSON$/],
+    ['no pointer', (folder: string) => void server.down(`${folder}/catalogue.json`), /^Newer catalogue not kept: catalogue pointer .*: HTTP 503$/],
+  ])('keeps nothing from %s', async (_, spoil, line) => {
+    const folder = `/spoiled-${starts}`;
+    const own = publish(folder, built, false);
+    spoil(folder);
+    expect(await start(own, folder)).toEqual(['b', 'a']);
+    await vi.waitFor(() => expect(lines.some((logged) => line.test(logged)), lines.join('\n')).toBe(true));
+    expect(await keptUrls()).toEqual([]);
+  });
+
+  it('falls back to the build’s own catalogue when the kept copy is damaged, and drops it', async () => {
+    const folder = '/site3';
+    const own = publish(folder, built, false);
+    publish(folder, newer);
+    await start(own, folder);
+    await vi.waitFor(async () => expect(await keptUrls()).toHaveLength(2));
+    const cache = await storage.open(keptCatalogueCache);
+    await cache.put(`${server.origin}${folder}/${newer.pointer.bundle}`, new Response('<!doctype html>'));
+    server.down(`${folder}/catalogue.json`);
+
+    expect(await start(own, folder)).toEqual(['b', 'a']);
+    expect(lines).toContainEqual(expect.stringMatching(/^Kept catalogue dropped: catalogue bundle .* is corrupt: element 1 does not start with its length$/));
+    await vi.waitFor(async () => expect(await keptUrls()).toEqual([]));
+  });
+});

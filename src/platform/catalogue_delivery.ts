@@ -1,0 +1,128 @@
+// Where the embedded catalogue's bundle comes from at a start, and how a newer one reaches the
+// device.
+//
+// Every build carries its own bundle, named by its SHA-256 (the app's service worker precaches it
+// with that digest; the phone app has it in its package), and is built with the pointer that
+// names it. A catalogue published after the build is announced by the pointer at `catalogueUrl`.
+// After each start that pointer is asked for again, past every cache; a bundle it names that this
+// device does not have is fetched, checked exactly as a start checks one, and only then kept, in
+// Cache Storage, for the next start. So:
+// - a start never waits on the network for its catalogue: it reads the kept one, or its own;
+// - nothing that fails the check is ever kept, and a kept copy that fails it later is dropped;
+// - a good newer catalogue on the network wins from the next start on;
+// - a build newer than the catalogue kept reads its own; no build reads an older build's bundle.
+import type { CataloguePointer } from '../catalogue_bundle.mjs';
+import { pointedBundlePattern, readPointer } from '../catalogue_bundle.mjs';
+import { errorMessage } from '../log';
+
+/** Where the catalogue kept on the device lies: its pointer, under the pointer's address, and its bundle. */
+export const keptCatalogueCache = 'tovak-catalogue';
+
+/** A bundle a start may read, and where from. */
+export interface BundleChoice {
+  /** The bundle's address, which names it in errors and log lines. */
+  readonly url: string;
+  readonly pointer: CataloguePointer;
+  /** Whether it is the copy kept on the device rather than the build's own. */
+  readonly kept: boolean;
+}
+
+/** The pointer at `pointerUrl`, as announced now, and its bundle's address. */
+export interface Announced {
+  readonly url: string;
+  readonly pointer: CataloguePointer;
+}
+
+/** The bundle a pointer names, resolved against the pointer's own address. */
+export const bundleAddress = (pointerUrl: string, pointer: CataloguePointer): string =>
+  new URL(pointer.bundle, new URL(pointerUrl, globalThis.location?.href)).href;
+
+/** The SHA-256 a bundle is named by, in hex. */
+export const bundleDigest = (pointer: CataloguePointer): string => pointedBundlePattern.exec(pointer.bundle)![1];
+
+/** The device's Cache Storage, where a page or worker has one (not in Node, nor a page served insecurely). */
+function cacheStorage(): CacheStorage | undefined {
+  try {
+    return typeof caches === 'undefined' ? undefined : caches;
+  } catch {
+    // An opaque origin throws on the very mention of caches.
+    return undefined;
+  }
+}
+
+/** Whether a newer catalogue can be kept here at all. */
+export const canKeep = (): boolean => cacheStorage() !== undefined;
+
+/** The catalogue kept on the device for the pointer at `pointerUrl`, if any: its pointer only. */
+export async function keptCatalogue(pointerUrl: string): Promise<BundleChoice | undefined> {
+  const storage = cacheStorage();
+  if (!storage) return undefined;
+  try {
+    const cache = await storage.open(keptCatalogueCache);
+    const kept = await cache.match(new URL(pointerUrl, globalThis.location?.href).href);
+    if (!kept) return undefined;
+    const read = readPointer(await kept.json());
+    if ('problem' in read) return undefined;
+    return { url: bundleAddress(pointerUrl, read.pointer), pointer: read.pointer, kept: true };
+  } catch {
+    // Storage the browser will not open (private mode, a full disk) keeps nothing: the build's own.
+    return undefined;
+  }
+}
+
+/**
+ * The bundles a start reads, the best first: the kept catalogue if it is at least as new as the
+ * build's own, then the build's own.
+ */
+export function startingChoices(own: BundleChoice, kept: BundleChoice | undefined): BundleChoice[] {
+  if (!kept || kept.pointer.bundle === own.pointer.bundle) return [own];
+  return Date.parse(kept.pointer.readTime) >= Date.parse(own.pointer.readTime) ? [kept, own] : [own];
+}
+
+/** The kept bundle's bytes; fails when the device no longer has them. */
+export async function keptBytes(choice: BundleChoice): Promise<Uint8Array> {
+  const kept = await (await cacheStorage()?.open(keptCatalogueCache))?.match(choice.url);
+  if (!kept) throw new Error(`catalogue bundle ${choice.url}: no longer kept on this device`);
+  return new Uint8Array(await kept.arrayBuffer());
+}
+
+/**
+ * Keeps `bytes`, checked, as the catalogue `announced` names, in place of whatever was kept: the
+ * bundle first, then the pointer, so that a kept pointer always has its bundle.
+ */
+export async function keepCatalogue(pointerUrl: string, announced: Announced, bytes: Uint8Array): Promise<void> {
+  const storage = cacheStorage();
+  if (!storage) return;
+  await storage.delete(keptCatalogueCache);
+  const cache = await storage.open(keptCatalogueCache);
+  await cache.put(announced.url, new Response(bytes as Uint8Array<ArrayBuffer>, { headers: { 'content-type': 'application/octet-stream' } }));
+  await cache.put(
+    new URL(pointerUrl, globalThis.location?.href).href,
+    new Response(JSON.stringify(announced.pointer), { headers: { 'content-type': 'application/json' } }),
+  );
+}
+
+/** Drops the kept catalogue: the build's own is read from the next start on. */
+export async function forgetKeptCatalogue(): Promise<void> {
+  await cacheStorage()?.delete(keptCatalogueCache);
+}
+
+/** The pointer as the network has it now, past every cache; fails on anything but a good pointer. */
+export async function announcedCatalogue(pointerUrl: string, signal: AbortSignal): Promise<Announced> {
+  const name = `catalogue pointer ${pointerUrl}`;
+  let response: Response;
+  try {
+    response = await fetch(pointerUrl, { cache: 'no-cache', signal });
+  } catch (error) {
+    throw new Error(`${name}: ${errorMessage(error)}`, { cause: error });
+  }
+  if (!response.ok) throw new Error(`${name}: HTTP ${response.status}`);
+  let read: ReturnType<typeof readPointer>;
+  try {
+    read = readPointer(await response.json());
+  } catch {
+    read = { problem: 'it is not JSON' };
+  }
+  if ('problem' in read) throw new Error(`${name} is refused: ${read.problem}`);
+  return { url: bundleAddress(pointerUrl, read.pointer), pointer: read.pointer };
+}
