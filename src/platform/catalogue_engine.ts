@@ -1,6 +1,7 @@
 // The Firestore side of one catalogue database: its Firebase app, its Firestore client, the
 // embedded bundle loaded into it, and the reads, answered as plain data. It takes requests in the
-// order they arrive, runs them one at a time and answers each in that order. It runs inside the
+// order they arrive, runs them one at a time and answers each in that order; only a ping, which
+// asks whether it is still there, is answered at once, ahead of them. It runs inside the
 // Firestore client's worker (firestore_client.ts), and in the caller's own thread where there are
 // no workers (Node at build time, the unit tests).
 //
@@ -98,9 +99,13 @@ export interface EnginePage {
  * One request. `start` sets the app and the client up (`live`: the project's own servers;
  * otherwise the client's network stays off, for an embedded bundle); `load` checks the bundle
  * fetched from `bundleUrl` and loads it; `read` runs one page of a query; `free` lets go of a
- * page's snapshot; `close` shuts the client and its app down.
+ * page's snapshot; `close` shuts the client and its app down. These run one at a time, in order.
+ * `ping` asks whether the engine is still there: it is answered at once, with no result, ahead of
+ * whatever is queued or under way.
  */
-export type EngineRequest =
+export type EngineRequest = QueuedRequest | { id: number; name: 'ping' };
+
+type QueuedRequest =
   | { id: number; name: 'start'; app: AppSpec; live: boolean }
   | { id: number; name: 'load'; bundleUrl: string; bytes: Uint8Array }
   /** Checks a bundle without loading it: its bytes must have the SHA-256 `sha256` (hex). */
@@ -125,7 +130,7 @@ interface Client {
 }
 
 export class CatalogueEngine {
-  /** Queues a request behind every earlier one. */
+  /** Queues a request behind every earlier one; answers a ping at once. */
   readonly receive: (request: EngineRequest) => void;
   private app: { app: FirebaseApp; owned: boolean } | undefined;
   private client: Client | undefined;
@@ -133,10 +138,12 @@ export class CatalogueEngine {
   private nextKey = 1;
 
   constructor(answer: (answer: EngineAnswer) => void) {
-    this.receive = answerInOrder((request: EngineRequest) => this.run(request), describeError, answer);
+    const queue = answerInOrder((request: QueuedRequest) => this.run(request), describeError, answer);
+    // Outside the queue: a long request under way (a bundle's load) does not hold the answer up.
+    this.receive = (request) => (request.name === 'ping' ? answer({ id: request.id, result: undefined }) : queue(request));
   }
 
-  private run(request: EngineRequest): Promise<unknown> | undefined {
+  private run(request: QueuedRequest): Promise<unknown> | undefined {
     switch (request.name) {
       case 'start':
         return this.start(request.app, request.live);

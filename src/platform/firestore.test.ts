@@ -2,7 +2,8 @@
 // The catalogue reads on the real Firestore client, fed by a bundle from the app's bundle writer:
 // how stored values come out as plain fields, which cursors a read accepts, and the page's side of
 // the client's worker, here the worker's own engine behind a real message channel: a worker that
-// is lost, a cursor that is collected, a catalogue that is closed.
+// is lost or stops answering its pings (and the read it had, asked again of the next one), a
+// cursor that is collected, a catalogue that is closed.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -14,7 +15,7 @@ import {
   timestampValue,
   type FieldValue,
 } from '../../scripts/bundle_writer.mjs';
-import { catalogueBundleTimeoutMs } from '../settings';
+import { catalogueBundleTimeoutMs, embeddedFirebaseConfig } from '../settings';
 import { BundleServer, bundleOf, day, videoDocument } from '../test_support/catalogue_fixture';
 import { CatalogueEngine, type EngineRequest } from './catalogue_engine';
 import {
@@ -98,10 +99,14 @@ describe('a read', () => {
 
 /** A worker as the page sees it: the engine behind a message channel, and what was sent to it. */
 interface StandInWorker {
-  /** The names of the requests sent, a free with its cursor's number. */
+  /** The names of the requests sent, a free with its cursor's number; pings apart. */
   readonly sent: string[];
+  /** The pings sent. */
+  pings: number;
   /** Requests of these names reach the engine no more: it takes them and never answers. */
   readonly unanswered: Set<EngineRequest['name']>;
+  /** Whether the worker has stopped without a word (as after `self.close()`): it takes nothing more. */
+  silent: boolean;
   /** Reports the worker as failed, as its error event would. */
   fail(error: Error): void;
   closed: boolean;
@@ -109,8 +114,8 @@ interface StandInWorker {
 
 const openPorts: MessagePort[] = [];
 
-/** Starts a stand-in worker for each engine a catalogue asks for; `unanswered` for the first. */
-function workers(firstUnanswered: EngineRequest['name'][] = []) {
+/** Starts a stand-in worker for each engine a catalogue asks for; the n-th with the n-th `unanswered`. */
+function workers(...unanswered: EngineRequest['name'][][]) {
   const started: StandInWorker[] = [];
   const connect: ConnectEngine = (events) => {
     const { port1, port2 } = new MessageChannel();
@@ -118,18 +123,21 @@ function workers(firstUnanswered: EngineRequest['name'][] = []) {
     const engine = new CatalogueEngine((answer) => port2.postMessage(answer));
     const worker: StandInWorker = {
       sent: [],
-      unanswered: new Set(started.length === 0 ? firstUnanswered : []),
+      pings: 0,
+      unanswered: new Set(unanswered[started.length]),
+      silent: false,
       fail: (error) => events.fail(error),
       closed: false,
     };
     started.push(worker);
     port2.onmessage = (event: MessageEvent<EngineRequest>) => {
-      if (!worker.unanswered.has(event.data.name)) engine.receive(event.data);
+      if (!worker.silent && !worker.unanswered.has(event.data.name)) engine.receive(event.data);
     };
     port1.onmessage = (event) => events.answer(event.data);
     return {
       send(request, transfer) {
-        worker.sent.push(request.name === 'free' ? `free ${request.key}` : request.name);
+        if (request.name === 'ping') worker.pings += 1;
+        else worker.sent.push(request.name === 'free' ? `free ${request.key}` : request.name);
         port1.postMessage(request, transfer);
       },
       close() {
@@ -158,13 +166,61 @@ function catalogueOnWorkers(connect: ConnectEngine) {
 
 const ids = (page: { documents: readonly { id: string }[] }) => page.documents.map((d) => d.id);
 
+// The real clock's timeout, kept before any test fakes it: messages over the stand-in's channel
+// take real time, while the line's pings and deadlines run on the faked clock.
+const realSetTimeout = globalThis.setTimeout;
+const letMessagesThrough = () => new Promise((resolve) => realSetTimeout(resolve, 5));
+
+/**
+ * Moves the faked clock on, `step` ms at a time, letting the messages on their way arrive after
+ * each step, until `done()` or `ms` have passed. Returns how far it moved the clock.
+ */
+async function runClock(done: () => boolean, ms: number, step = 100): Promise<number> {
+  let moved = 0;
+  while (!done() && moved < ms) {
+    await vi.advanceTimersByTimeAsync(step);
+    moved += step;
+    await letMessagesThrough();
+  }
+  return moved;
+}
+
+/** `promise`, and whether it has settled. */
+function settling<T>(promise: Promise<T>): { readonly promise: Promise<T>; readonly settled: boolean } {
+  const state = { promise, settled: false };
+  promise.then(
+    () => (state.settled = true),
+    () => (state.settled = true),
+  );
+  return state;
+}
+
+describe('the engine', () => {
+  it('answers a ping at once, ahead of the requests queued or under way', async () => {
+    // Each answer's id, a failure's marked.
+    const answered: (number | string)[] = [];
+    const engine = new CatalogueEngine((answer) => answered.push('error' in answer ? `${answer.id} failed` : answer.id));
+    const app = { name: 'pinged-engine', options: embeddedFirebaseConfig };
+    engine.receive({ id: 1, name: 'start', app, live: false });
+    engine.receive({ id: 2, name: 'load', bundleUrl: 'five.bundle', bytes: bundleOf(five) });
+    engine.receive({ id: 3, name: 'ping' });
+    expect(answered).toEqual([3]);
+    await vi.waitFor(() => expect(answered).toEqual([3, 1, 2]));
+    engine.receive({ id: 4, name: 'read', query: { kind: 'newest', count: 1 } });
+    engine.receive({ id: 5, name: 'ping' });
+    expect(answered).toEqual([3, 1, 2, 5]);
+    await vi.waitFor(() => expect(answered).toEqual([3, 1, 2, 5, 4]));
+    await engine.shutDown();
+  });
+});
+
 describe('through its worker', () => {
   afterEach(() => {
     for (const port of openPorts.splice(0)) port.close();
     vi.useRealTimers();
   });
 
-  it('fails what waits on a worker that is lost, reads on a new one, and pages on from a cursor of the old one', async () => {
+  it('asks a read that waited on a worker that failed again of a new one, which pages on from a cursor of the old one', async () => {
     const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { connect, started } = workers();
     const { database, path } = catalogueOnWorkers(connect);
@@ -173,14 +229,126 @@ describe('through its worker', () => {
     const waiting = readNewestPage(database, 2, first.cursor);
     await vi.waitFor(() => expect(started[0].sent).toEqual(['start', 'load', 'read', 'read']));
     started[0].fail(new Error('the worker crashed'));
-    await expect(waiting).rejects.toThrow('the worker crashed');
+    expect(ids(await waiting)).toEqual(['d3', 'd2']);
     expect(started[0].closed).toBe(true);
     expect(lines.mock.calls).toEqual([['Catalogue worker lost: the worker crashed']]);
+    expect(started).toHaveLength(2);
+    // Set up as any new worker is: the bundle fetched and loaded again.
+    expect(started[1].sent).toEqual(['start', 'load', 'read']);
+    expect(server.requests.get(path)).toBe(2);
 
     expect(ids(await readNewestPage(database, 2, first.cursor))).toEqual(['d3', 'd2']);
     expect(started).toHaveLength(2);
+    await closeCatalogueDatabase(database);
+  });
+
+  it('asks a read once more, not again: one whose worker is lost in its set-up and whose next worker is lost too fails', async () => {
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { connect, started } = workers(['load'], ['read']);
+    const { database } = catalogueOnWorkers(connect);
+    const reading = readNewestPage(database, 2);
+    await vi.waitFor(() => expect(started[0]?.sent).toEqual(['start', 'load']));
+    started[0].fail(new Error('the first worker crashed'));
+    await vi.waitFor(() => expect(started[1]?.sent).toEqual(['start', 'load', 'read']));
+    started[1].fail(new Error('the second worker crashed'));
+    await expect(reading).rejects.toThrow('the second worker crashed');
+    expect(started).toHaveLength(2);
+    expect(lines.mock.calls).toEqual([
+      ['Catalogue worker lost: the first worker crashed'],
+      ['Catalogue worker lost: the second worker crashed'],
+    ]);
+    await closeCatalogueDatabase(database);
+  });
+
+  it('counts a worker that stops answering while a read waits as lost within 2 s, and has a new one answer the read', async () => {
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { connect, started } = workers();
+    const { database, path } = catalogueOnWorkers(connect);
+    const first = await readNewestPage(database, 2);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    started[0].silent = true;
+    const reading = settling(readNewestPage(database, 2, first.cursor));
+    await letMessagesThrough();
+    expect(started[0].sent).toEqual(['start', 'load', 'read', 'read']);
+    const lostAfter = await runClock(() => lines.mock.calls.length > 0, catalogueBundleTimeoutMs);
+    expect(lostAfter).toBeGreaterThan(1_500);
+    expect(lostAfter).toBeLessThanOrEqual(2_000);
+    expect(lines.mock.calls).toEqual([
+      ['Catalogue worker lost: the Firestore client stopped answering: no answer to its pings for 2 s'],
+    ]);
+    expect(started[0].closed).toBe(true);
+
+    await runClock(() => reading.settled, catalogueBundleTimeoutMs - lostAfter);
+    expect(ids(await reading.promise)).toEqual(['d3', 'd2']);
+    expect(started).toHaveLength(2);
     expect(started[1].sent).toEqual(['start', 'load', 'read']);
     expect(server.requests.get(path)).toBe(2);
+    expect(lines).toHaveBeenCalledTimes(1);
+    await closeCatalogueDatabase(database);
+  });
+
+  it('pings its worker only while a request waits on it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { connect, started } = workers();
+    const { database } = catalogueOnWorkers(connect);
+    const reading = settling(readNewestPage(database, 2));
+    await runClock(() => reading.settled, catalogueBundleTimeoutMs);
+    await reading.promise;
+    const pings = started[0].pings;
+    await runClock(() => false, 10_000, 500);
+    expect(started[0].pings).toBe(pings);
+
+    // A read that takes long: a ping goes with it, then one every 0.5 s.
+    started[0].unanswered.add('read');
+    const held = settling(readNewestPage(database, 2));
+    await letMessagesThrough();
+    await runClock(() => false, 1_200);
+    expect(started[0].pings).toBe(pings + 3);
+    await closeCatalogueDatabase(database);
+    await expect(held.promise).rejects.toThrow('the catalogue was closed');
+    await runClock(() => false, 10_000, 500);
+    expect(started[0].pings).toBe(pings + 3);
+  });
+
+  it('keeps a worker that answers its pings through a long read, until the read’s deadline', async () => {
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { connect, started } = workers(['read']);
+    const { database, url } = catalogueOnWorkers(connect);
+    await database.ready();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const reading = settling(readNewestPage(database, 2));
+    await runClock(() => reading.settled, catalogueBundleTimeoutMs - 100);
+    expect(reading.settled).toBe(false);
+    expect(lines).not.toHaveBeenCalled();
+    expect(started[0].pings).toBeGreaterThanOrEqual(catalogueBundleTimeoutMs / 500 - 1);
+
+    await runClock(() => reading.settled, 1_000);
+    const late = `catalogue bundle ${url}: the Firestore client did not answer a read within ${catalogueBundleTimeoutMs / 1000} s`;
+    await expect(reading.promise).rejects.toThrow(late);
+    expect(lines.mock.calls).toEqual([[`Catalogue worker lost: ${late}`]]);
+    // Its own deadline has passed: it is not asked again.
+    expect(started).toHaveLength(1);
+    expect(started[0].closed).toBe(true);
+    vi.useRealTimers();
+
+    expect(ids(await readNewestPage(database, 2))).toEqual(['d5', 'd4']);
+    await closeCatalogueDatabase(database);
+  });
+
+  it('gives a worker that has answered nothing yet, still starting, until the deadline', async () => {
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // Its script on its way, or the SDK being evaluated: nothing is answered, not even a ping.
+    const { connect, started } = workers(['start', 'ping']);
+    const { database, url } = catalogueOnWorkers(connect);
+    const reading = settling(readNewestPage(database, 2));
+    await runClock(() => reading.settled, catalogueBundleTimeoutMs - 100);
+    expect(lines).not.toHaveBeenCalled();
+    expect(started[0].pings).toBeGreaterThanOrEqual(catalogueBundleTimeoutMs / 500 - 1);
+    await runClock(() => reading.settled, 1_000);
+    const late = `catalogue bundle ${url}: not loaded within ${catalogueBundleTimeoutMs / 1000} s`;
+    await expect(reading.promise).rejects.toThrow(late);
+    expect(lines.mock.calls).toEqual([[`Catalogue worker lost: ${late}`]]);
     await closeCatalogueDatabase(database);
   });
 

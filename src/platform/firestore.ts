@@ -24,7 +24,9 @@
 // Nothing is set up before the first read, and a read that cannot be served fails rather than
 // waits: no Firebase app, a bundle that does not arrive in time, a damaged one, a worker that
 // fails or does not answer in time. The read after it starts over from whatever failed; a lost
-// worker is replaced by a new one.
+// worker is replaced by a new one. While anything waits on a worker, the worker is pinged, so one
+// that stops without a word is lost within some 2 s, not at the deadline; a read that was waiting
+// on a lost worker is asked once more of the new one.
 import { errorMessage, log } from '../log';
 import { builtCatalogue, catalogueBundleTimeoutMs, catalogueUrl, embeddedFirebaseConfig } from '../settings';
 import type { CataloguePointer } from '../catalogue_bundle.mjs';
@@ -92,15 +94,38 @@ class EngineFailure extends Error {
   }
 }
 
+/**
+ * The engine was lost while a request waited on it, for a reason other than that request's own
+ * deadline: the request did nothing wrong, and a read may be asked again of a new engine.
+ */
+class EngineLost extends Error {
+  constructor(cause: Error) {
+    super(cause.message, { cause });
+  }
+}
+
 interface Waiting {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  deadline: Deadline;
 }
 
+// While a request waits, the line pings its engine every `pingIntervalMs`, and the engine answers
+// each ping at once, ahead of its queue. An engine that has answered before and then leaves
+// `pingsMissedAtMost` pings in a row unanswered (some 2 s) has stopped without a word (a worker
+// that closed itself, or died with no error event) and is lost. Counted in pings, not by the
+// clock: a page whose own thread was held up fires its timer late, maybe before the answers that
+// came meanwhile, and that costs one miss, never a worker. An engine starting (its worker's script
+// on its way, the SDK being evaluated) answers nothing yet: there the request's deadline is the
+// limit. Nothing is pinged while nothing waits.
+const pingIntervalMs = 500;
+const pingsMissedAtMost = 4;
+
 /**
- * The line to one database's engine, started on the first request and again after it is lost. A
- * request that the engine has not answered when its deadline passes counts the engine as lost:
- * everything waiting on it fails, and the next request starts a new one.
+ * The line to one database's engine, started on the first request and again after it is lost. An
+ * engine that stops answering its pings, or leaves a request unanswered when the request's
+ * deadline passes, counts as lost: everything waiting on it fails (what waited on it through no
+ * fault of its own with an `EngineLost`), and the next request starts a new one.
  */
 class EngineLine {
   private link: EngineLink | undefined;
@@ -108,6 +133,13 @@ class EngineLine {
   private nextId = 1;
   private readonly pending = new Map<number, Waiting>();
   private closed: Error | undefined;
+  /** The next ping, while requests wait. */
+  private pinging: ReturnType<typeof setTimeout> | undefined;
+  /** Whether the engine has answered anything: until then it is starting, and misses no ping. */
+  private answered = false;
+  /** Whether nothing has been heard from the engine since the last ping. */
+  private pingUnanswered = false;
+  private pingsMissed = 0;
 
   constructor(private readonly connect: ConnectEngine) {}
 
@@ -135,7 +167,7 @@ class EngineLine {
         return reject(failure);
       }
       const id = this.nextId++;
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, deadline });
       deadline.onPassing(() => {
         if (this.pending.has(id)) this.lose(new Error(deadline.message));
       });
@@ -145,6 +177,11 @@ class EngineLine {
         // Arguments that cannot cross to the worker: this request fails, the worker is fine.
         this.pending.delete(id);
         reject(asError(error));
+        return;
+      }
+      if (this.pinging === undefined) {
+        this.pingUnanswered = false;
+        this.ping();
       }
     });
   }
@@ -152,14 +189,17 @@ class EngineLine {
   /** Stops the engine; what waits on it and every later request fail with `error`. */
   close(error: Error): void {
     this.closed = error;
-    this.retire(error);
+    this.retire(error, false);
   }
 
   private startEngine(): EngineLink {
     const engine = this.engines;
     const link = this.connect({
       answer: (answer) => {
-        if (engine === this.engines) this.settle(answer);
+        if (engine !== this.engines) return;
+        this.answered = true;
+        this.pingUnanswered = false;
+        this.settle(answer);
       },
       fail: (error) => {
         if (engine === this.engines) this.lose(error);
@@ -169,10 +209,34 @@ class EngineLine {
     return link;
   }
 
+  /** Counts the last ping as missed if nothing answered it, and sends the next one while requests wait. */
+  private ping(): void {
+    this.pinging = undefined;
+    const link = this.link;
+    if (!link || this.pending.size === 0) return;
+    if (!this.pingUnanswered) this.pingsMissed = 0;
+    else if (this.answered) this.pingsMissed += 1;
+    if (this.pingsMissed >= pingsMissedAtMost) {
+      const silence = (pingIntervalMs * pingsMissedAtMost) / 1000;
+      this.lose(new Error(`the Firestore client stopped answering: no answer to its pings for ${silence} s`));
+      return;
+    }
+    this.pingUnanswered = true;
+    link.send({ name: 'ping', id: this.nextId++ }, []);
+    this.pinging = setTimeout(() => this.ping(), pingIntervalMs);
+  }
+
+  private stopPinging(): void {
+    clearTimeout(this.pinging);
+    this.pinging = undefined;
+    this.pingsMissed = 0;
+  }
+
   private settle(answer: EngineAnswer): void {
     const waiting = this.pending.get(answer.id);
     if (!waiting) return;
     this.pending.delete(answer.id);
+    if (this.pending.size === 0) this.stopPinging();
     if ('error' in answer) waiting.reject(new EngineFailure(answer.error));
     else waiting.resolve(answer.result);
   }
@@ -180,17 +244,21 @@ class EngineLine {
   /** The engine is gone: everything waiting on it fails, and the next request starts a new one. */
   private lose(error: Error): void {
     log(`Catalogue worker lost: ${error.message}`);
-    this.retire(error);
+    this.retire(error, true);
   }
 
-  private retire(error: Error): void {
+  private retire(error: Error, lost: boolean): void {
     const link = this.link;
     this.link = undefined;
     this.engines += 1;
+    this.answered = false;
+    this.stopPinging();
     const waiting = [...this.pending.values()];
     this.pending.clear();
     link?.close();
-    for (const { reject } of waiting) reject(error);
+    for (const { reject, deadline } of waiting) {
+      reject(!lost ? error : deadline.passed ? new Error(deadline.message) : new EngineLost(error));
+    }
   }
 }
 
@@ -254,13 +322,30 @@ export class CatalogueDatabase {
     }
   }
 
-  /** One page of `query` after `after`; the reads below are made of it. */
+  /**
+   * One page of `query` after `after`; the reads below are made of it. A read whose engine is lost
+   * while it waits (on the read or on the set-up) is asked once more, of a new engine set up as any
+   * new one is, a cursor of the old one paging on by its document id; within the read's own
+   * deadline, once it was sent.
+   */
   async page(query: PageQuery, after: CatalogueCursor | undefined): Promise<CataloguePage> {
-    await this.ready();
-    const start = after === undefined ? undefined : this.startAfter(after);
-    const engine = this.line.engine;
-    const page = (await this.ask({ name: 'read', query, after: start }, 'did not answer a read')) as EnginePage;
-    return { documents: page.documents, cursor: page.cursor && this.cursor(engine, page.cursor) };
+    let deadline: Deadline | undefined;
+    try {
+      for (let again = false; ; again = true) {
+        try {
+          await (deadline ? deadline.bound(this.ready()) : this.ready());
+          const start = after === undefined ? undefined : this.startAfter(after);
+          const engine = this.line.engine;
+          deadline ??= new Deadline(catalogueBundleTimeoutMs, this.late('did not answer a read'));
+          const page = (await this.line.request({ name: 'read', query, after: start }, deadline)) as EnginePage;
+          return { documents: page.documents, cursor: page.cursor && this.cursor(engine, page.cursor) };
+        } catch (error) {
+          if (again || !(error instanceof EngineLost)) throw error;
+        }
+      }
+    } finally {
+      deadline?.clear();
+    }
   }
 
   /** Lets the engine go of a collected cursor's snapshot; one kept by a lost engine is gone already. */
@@ -287,9 +372,12 @@ export class CatalogueDatabase {
 
   /** One request after set-up, which the engine has as long as a set-up to answer. */
   private async ask(body: RequestBody, failing: string): Promise<unknown> {
-    return withinDeadline(`${this.source.name}: the Firestore client ${failing} within ${catalogueBundleTimeoutMs / 1000} s`, (deadline) =>
-      this.line.request(body, deadline),
-    );
+    return withinDeadline(this.late(failing), (deadline) => this.line.request(body, deadline));
+  }
+
+  /** What a request after set-up fails with when the engine has not answered it in time. */
+  private late(failing: string): string {
+    return `${this.source.name}: the Firestore client ${failing} within ${catalogueBundleTimeoutMs / 1000} s`;
   }
 
   private closedError(): Error {
@@ -569,6 +657,15 @@ class Deadline {
     this.waiting.push(passing);
   }
 
+  /** What `work` settles with, unless the deadline passes first: then it fails with the deadline's message. */
+  bound<T>(work: Promise<T>): Promise<T> {
+    return new Promise((resolve, reject) => {
+      if (this.passed) return reject(new Error(this.message));
+      this.onPassing(() => reject(new Error(this.message)));
+      work.then(resolve, reject);
+    });
+  }
+
   clear(): void {
     clearTimeout(this.timer);
     this.waiting = [];
@@ -608,6 +705,7 @@ function connectWorker(events: EngineEvents): EngineLink {
   };
 }
 
+/** The engine in this thread: it answers each ping in the microtask after it, so it misses none. */
 function connectInThread(events: EngineEvents): EngineLink {
   let closed = false;
   const engine = import('./catalogue_engine').then(
