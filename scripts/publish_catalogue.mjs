@@ -32,7 +32,7 @@ function fromRest(document, index) {
     const [[type, plain] = []] = Object.entries(value ?? {});
     if (type === 'stringValue' || type === 'timestampValue') video[field] = plain;
     else if (type === 'integerValue') video[field] = Number(plain);
-    else throw new TypeError(`document ${index} (${JSON.stringify(video.id)}): field "${field}" holds a ${type ?? 'nothing'}, which no video field takes`);
+    else throw new TypeError(`document ${index} (${JSON.stringify(video.id)}): field "${field}" holds ${type ?? 'nothing'}, which no video field takes`);
   }
   return video;
 }

@@ -352,10 +352,11 @@ describe('through its worker', () => {
     await closeCatalogueDatabase(database);
   });
 
-  it('counts a worker that has not loaded the bundle by the deadline as lost, and sets a new one up', async () => {
+  it('gives a worker loading the bundle, too busy for pings, until the deadline; then counts it lost and sets a new one up', async () => {
     const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { connect, started } = workers(['load']);
+    // It has answered its start: from then on it is silent, as while the client loads a bundle.
+    const { connect, started } = workers(['load', 'ping']);
     const { database, url } = catalogueOnWorkers(connect);
     const late = `catalogue bundle ${url}: not loaded within ${catalogueBundleTimeoutMs / 1000} s`;
     const failed = expect(readNewestPage(database, 2)).rejects.toThrow(late);

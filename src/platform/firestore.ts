@@ -108,6 +108,8 @@ interface Waiting {
   resolve(value: unknown): void;
   reject(error: Error): void;
   deadline: Deadline;
+  /** Whether the engine may be too busy with it to answer a ping: a bundle's load or check. */
+  busy: boolean;
 }
 
 // While a request waits, the line pings its engine every `pingIntervalMs`, and the engine answers
@@ -116,8 +118,8 @@ interface Waiting {
 // that closed itself, or died with no error event) and is lost. Counted in pings, not by the
 // clock: a page whose own thread was held up fires its timer late, maybe before the answers that
 // came meanwhile, and that costs one miss, never a worker. An engine starting (its worker's script
-// on its way, the SDK being evaluated) answers nothing yet: there the request's deadline is the
-// limit. Nothing is pinged while nothing waits.
+// on its way, the SDK being evaluated) answers nothing yet, nor does one loading a bundle: there
+// the request's deadline is the limit. Nothing is pinged while nothing waits.
 const pingIntervalMs = 500;
 const pingsMissedAtMost = 4;
 
@@ -167,7 +169,7 @@ class EngineLine {
         return reject(failure);
       }
       const id = this.nextId++;
-      this.pending.set(id, { resolve, reject, deadline });
+      this.pending.set(id, { resolve, reject, deadline, busy: body.name === 'load' || body.name === 'check' });
       deadline.onPassing(() => {
         if (this.pending.has(id)) this.lose(new Error(deadline.message));
       });
@@ -215,7 +217,7 @@ class EngineLine {
     const link = this.link;
     if (!link || this.pending.size === 0) return;
     if (!this.pingUnanswered) this.pingsMissed = 0;
-    else if (this.answered) this.pingsMissed += 1;
+    else if (this.answered && !this.busy()) this.pingsMissed += 1;
     if (this.pingsMissed >= pingsMissedAtMost) {
       const silence = (pingIntervalMs * pingsMissedAtMost) / 1000;
       this.lose(new Error(`the Firestore client stopped answering: no answer to its pings for ${silence} s`));
@@ -224,6 +226,16 @@ class EngineLine {
     this.pingUnanswered = true;
     link.send({ name: 'ping', id: this.nextId++ }, []);
     this.pinging = setTimeout(() => this.ping(), pingIntervalMs);
+  }
+
+  /**
+   * Whether a bundle's load is under way: the client loads it in one run of work that answers
+   * nothing meanwhile, longer on a slow phone the larger the catalogue, so there the request's
+   * deadline is the limit, as while the engine starts.
+   */
+  private busy(): boolean {
+    for (const waiting of this.pending.values()) if (waiting.busy) return true;
+    return false;
   }
 
   private stopPinging(): void {

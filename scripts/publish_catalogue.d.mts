@@ -1,0 +1,3 @@
+// Types of publish_catalogue.mjs.
+
+export function videosOf(source: unknown): unknown;
