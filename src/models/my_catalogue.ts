@@ -35,6 +35,13 @@ export function appVideoCatalogue(): VideoCatalogue {
   return appCatalogue;
 }
 
+/**
+ * Makes the catalogue's reads from now on read its newest state: for the embedded catalogue the
+ * bundle its pointer names now (a live project's reads ask its servers anyway). Fails when the
+ * source cannot be asked; the reads then go on with what they have.
+ */
+export const refreshCatalogue = (catalogue: VideoCatalogue): Promise<void> => catalogue.database.refresh();
+
 /** Where a page ended, for reading the page after it; nothing else can be done with it. */
 export type PageCursor = CatalogueCursor;
 

@@ -62,6 +62,7 @@ async function start(own: { url: string; pointer: Files['pointer'] }, folder: st
 }
 
 const keptUrls = () => storage.urls(keptCatalogueCache);
+const ids = (page: { documents: readonly { id: string }[] }) => page.documents.map((document) => document.id);
 const built = files([video('a', 1), video('b', 2)], 2);
 const newer = files([video('a', 1), video('b', 2), video('c', 3)], 3);
 
@@ -71,7 +72,7 @@ describe('a start', () => {
     const own = publish(folder, built, false);
     publish(folder, newer);
     expect(await start(own, folder)).toEqual(['b', 'a']);
-    await vi.waitFor(() => expect(lines).toContain(`Catalogue of ${newer.pointer.readTime} kept for the next start`));
+    await vi.waitFor(() => expect(lines).toContain(`Catalogue of ${newer.pointer.readTime} kept on this device`));
     expect(await keptUrls()).toEqual([`${server.origin}${folder}/${newer.pointer.bundle}`, `${server.origin}${folder}/catalogue.json`]);
 
     // Offline from here on: the kept copy serves the next start.
@@ -126,6 +127,31 @@ describe('a start', () => {
     expect(await start(own, folder)).toEqual(['b', 'a']);
     await vi.waitFor(() => expect(lines.some((logged) => line.test(logged)), lines.join('\n')).toBe(true));
     expect(await keptUrls()).toEqual([]);
+  });
+
+  it('reads a catalogue published since the start once refreshed, and goes on reading what it has when the pointer cannot be had', async () => {
+    const folder = '/site4';
+    const own = publish(folder, built);
+    starts += 1;
+    const database = openDeliveredCatalogue(`delivery-${starts}`, own, `${server.origin}${folder}/catalogue.json`);
+    opened.push(database);
+    const newest = async () => (await readNewestPage(database, 20)).documents.map((document) => document.id);
+    expect(await newest()).toEqual(['b', 'a']);
+    const first = await readNewestPage(database, 1);
+
+    // Nothing new: the same engine goes on.
+    await database.refresh();
+    expect(ids(await readNewestPage(database, 1, first.cursor))).toEqual(['a']);
+
+    publish(folder, newer);
+    await database.refresh();
+    expect(await newest()).toEqual(['c', 'b', 'a']);
+    // A cursor of before pages on by its document.
+    expect(ids(await readNewestPage(database, 1, first.cursor))).toEqual(['a']);
+
+    server.down(`${folder}/catalogue.json`);
+    await expect(database.refresh()).rejects.toThrow(/catalogue pointer .*: HTTP 503$/);
+    expect(await newest()).toEqual(['c', 'b', 'a']);
   });
 
   it('falls back to the build’s own catalogue when the kept copy is damaged, and drops it', async () => {

@@ -259,6 +259,14 @@ class EngineLine {
     this.retire(error, true);
   }
 
+  /**
+   * Replaces the engine with a new one, started on the next request: what waits on this one is
+   * asked again of the new one as after a loss, with nothing logged.
+   */
+  restart(why: string): void {
+    this.retire(new Error(why), true);
+  }
+
   private retire(error: Error, lost: boolean): void {
     const link = this.link;
     this.link = undefined;
@@ -280,6 +288,11 @@ interface CatalogueSource {
   readonly name: string;
   /** Sets the engine on `line` up, once per engine, until queries may run on it. */
   open(line: EngineLine): Promise<void>;
+  /**
+   * Looks for a newer catalogue than the one set up on `line`; resolves to whether there is one,
+   * which a new engine would set up. Absent where every read asks the source itself.
+   */
+  refresh?(line: EngineLine): Promise<boolean>;
 }
 
 /** The engine and the snapshot number a cursor stands for. */
@@ -321,6 +334,18 @@ export class CatalogueDatabase {
       this.opening = { engine, done };
     }
     return this.opening.done;
+  }
+
+  /**
+   * Makes the reads from now on read the newest catalogue: for the embedded one, the bundle the
+   * pointer names now, fetched past every cache and checked; a live project's reads ask its
+   * servers anyway. Fails when the source cannot be asked (offline): the reads go on as before.
+   */
+  async refresh(): Promise<void> {
+    if (this.closed) throw this.closedError();
+    if (!this.source.refresh) return;
+    await this.ready();
+    if (await this.source.refresh(this.line)) this.line.restart(`${this.source.name}: a newer catalogue came`);
   }
 
   /** Shuts the database down: later reads fail. */
@@ -490,8 +515,10 @@ interface BundleDelivery {
   read(choice: Choice, revalidate: boolean, deadline: Deadline): Promise<Uint8Array>;
   /** `choice` could not be read or failed its check. */
   refused(choice: Choice, error: Error): void;
-  /** After a start: looks for what the next start should read, checking a bundle with `check`. */
-  started?(check: BundleCheck): void;
+  /** After a start on `choice`: looks for what the next start should read, checking a bundle with `check`. */
+  started?(choice: Choice, check: BundleCheck): void;
+  /** Looks for a newer catalogue now; resolves to whether it differs from `loaded`, the one started on. */
+  refresh?(loaded: Choice, check: BundleCheck): Promise<boolean>;
 }
 
 /** Fails unless `bytes` are a bundle the app would load, whose SHA-256 is `sha256` (hex). */
@@ -523,7 +550,7 @@ function pointedDelivery(own: { readonly url: string; readonly pointer: Catalogu
       log(`Kept catalogue dropped: ${error.message}`);
       forgetKeptCatalogue().catch(() => undefined);
     },
-    started(check) {
+    started(_choice, check) {
       // Once a session, once the page has settled: it is for the next start.
       if (looked || !canKeep()) return;
       looked = true;
@@ -531,12 +558,24 @@ function pointedDelivery(own: { readonly url: string; readonly pointer: Catalogu
         keepAnnounced(ownChoice, pointerUrl, check).catch((error: unknown) => log(`Newer catalogue not kept: ${errorMessage(error)}`));
       });
     },
+    async refresh(loaded, check) {
+      // Where nothing can be kept, a start reads the build's own: so does every refresh.
+      if (!canKeep()) return false;
+      try {
+        await keepAnnounced(ownChoice, pointerUrl, check);
+      } catch (error) {
+        log(`Newer catalogue not kept: ${errorMessage(error)}`);
+        throw error;
+      }
+      const [next] = startingChoices(ownChoice, await keptCatalogue(pointerUrl));
+      return next.url !== loaded.url;
+    },
   };
 }
 
 /**
- * Asks the pointer for the current catalogue and keeps it for the next start unless the device
- * has it already: the build's own (the kept one then goes), or the one kept.
+ * Asks the pointer for the current catalogue and keeps it on the device unless the device has it
+ * already: the build's own (the kept one then goes), or the one kept.
  */
 async function keepAnnounced(own: BundleChoice, pointerUrl: string, check: BundleCheck): Promise<void> {
   await withinDeadline(`catalogue pointer ${pointerUrl}: not answered within ${catalogueBundleTimeoutMs / 1000} s`, async (deadline) => {
@@ -546,7 +585,7 @@ async function keepAnnounced(own: BundleChoice, pointerUrl: string, check: Bundl
     const bytes = await fetchBundle(announced.url, false, deadline);
     await check(announced.url, bytes, bundleDigest(announced.pointer));
     await keepCatalogue(pointerUrl, announced, bytes);
-    log(`Catalogue of ${announced.pointer.readTime} kept for the next start`);
+    log(`Catalogue of ${announced.pointer.readTime} kept on this device`);
   });
 }
 
@@ -566,8 +605,18 @@ function whenIdle(task: () => void): void {
 function embeddedSource(appOf: () => Promise<AppSpec>, delivery: BundleDelivery): CatalogueSource {
   let attempts = 0;
   const { name } = delivery;
+  /** The bundle the engine was last set up with, and the app it runs. */
+  let loaded: { choice: Choice; app: AppSpec } | undefined;
+  /** The engine on `line` checks a bundle, without loading it. */
+  const checkOn =
+    (line: EngineLine, app: AppSpec): BundleCheck =>
+    (bundleUrl, bytes, sha256) =>
+      withinDeadline(`${name}: the Firestore client did not check ${bundleUrl} within ${catalogueBundleTimeoutMs / 1000} s`, (checking) =>
+        line.request({ name: 'check', bundleUrl, bytes, sha256, projectId: app.options.projectId ?? '' }, checking).then(() => undefined),
+      );
   return {
     name,
+    refresh: delivery.refresh && (async (line) => (loaded ? delivery.refresh!(loaded.choice, checkOn(line, loaded.app)) : false)),
     async open(line) {
       const app = await appOf();
       attempts += 1;
@@ -597,11 +646,8 @@ function embeddedSource(appOf: () => Promise<AppSpec>, delivery: BundleDelivery)
             delivery.refused(choice, error);
             continue;
           }
-          delivery.started?.((bundleUrl, bytes, sha256) =>
-            withinDeadline(`${name}: the Firestore client did not check ${bundleUrl} within ${catalogueBundleTimeoutMs / 1000} s`, (checking) =>
-              line.request({ name: 'check', bundleUrl, bytes, sha256, projectId: app.options.projectId ?? '' }, checking).then(() => undefined),
-            ),
-          );
+          loaded = { choice, app };
+          delivery.started?.(choice, checkOn(line, app));
           return;
         }
       });
