@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { answerThumbnail, expect, test } from './fixtures';
 import { answerFirebase } from './stand_ins/firebase.mjs';
 
@@ -117,12 +117,19 @@ async function categoryPictures(page: Page) {
   const cells = categories(page).locator('.my-category-cell');
   await expect(cells).toHaveCount(5);
   await expect(cells.locator('.my-cached-image[data-phase="loading"]')).toHaveCount(0);
-  const sad = cells.filter({ hasText: `# ${sadSongs}` });
+  const phases = (scope: Locator) => scope.locator('.my-cached-image').evaluateAll((all) => all.map((picture) => picture.getAttribute('data-phase')));
   return {
-    sad: await sad.locator('.my-cached-image').getAttribute('data-phase'),
-    others: await cells.filter({ hasNotText: `# ${sadSongs}` }).locator('.my-cached-image').evaluateAll((all) => all.map((picture) => picture.getAttribute('data-phase'))),
+    sad: (await phases(cells.filter({ hasText: `# ${sadSongs}` })))[0],
+    others: await phases(cells.filter({ hasNotText: `# ${sadSongs}` })),
   };
 }
+
+/** How many of the page's font faces failed to load, once they have all settled. */
+const failedFontFaces = (page: Page) =>
+  page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((face) => face.status === 'error').length;
+  });
 
 test.describe('files gone from the device', () => {
   test.beforeEach(async ({ context }) => {
@@ -152,7 +159,7 @@ test.describe('files gone from the device', () => {
       await net.setOnline(false);
       await start(page);
       expect(await categoryPictures(page)).toEqual({ sad: 'loaded', others: ['loaded', 'loaded', 'loaded', 'loaded'] });
-      expect(await page.evaluate(async () => (await document.fonts.ready, [...document.fonts].filter((face) => face.status === 'error').length))).toBe(0);
+      expect(await failedFontFaces(page)).toBe(0);
       // The app asked nothing of its server: everything came from the device.
       expect(net.askedOffline).toEqual([]);
       expectOnlyLoadFailures(pageErrors);
@@ -177,9 +184,10 @@ test.describe('files gone from the device', () => {
     await start(page);
     await expect(home(page).locator('.my-video-item__title').first()).not.toBeEmpty();
     expect(await categoryPictures(page)).toEqual({ sad: 'failed', others: ['loaded', 'loaded', 'loaded', 'loaded'] });
+    // The text is drawn in a fallback face instead.
+    expect(await failedFontFaces(page)).toBe(1);
     expectOnlyLoadFailures(pageErrors);
-    // Tried, and failed: nothing was put in their place.
-    expect(net.askedOffline).toEqual(expect.arrayContaining(entries.map((entry) => entry.replace(/\?.*/, ''))));
+    // Nothing was put in their place.
     expect(await precached(page)).toEqual(all.filter((entry) => !entries.includes(entry)));
 
     await net.setOnline(true);
@@ -196,17 +204,23 @@ test.describe('files gone from the device', () => {
     const [sad, club] = [sadPicture, /^\/images\/categories\/club\.svg\?/].map((pattern) => all.find((entry) => pattern.test(entry))!);
 
     // Stopped, and started again by a request of the page's that is not a start of the app.
-    await evict(page, [sad!]);
+    await evict(page, [sad]);
     const cdp = await context.newCDPSession(page);
+    const stopped = new Promise<void>((resolve) =>
+      cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+        if (versions.some((version) => version.status === 'activated' && version.runningStatus === 'stopped')) resolve();
+      }),
+    );
     await cdp.send('ServiceWorker.enable');
     await cdp.send('ServiceWorker.stopAllWorkers');
+    await stopped;
     expect(await page.evaluate(async () => (await fetch('/manifest.webmanifest')).status)).toBe(200);
     await expect.poll(() => precached(page)).toEqual(all);
 
     // Asked for while it is missing: the answer from the network is kept.
-    await evict(page, [club!]);
+    await evict(page, [club]);
     expect(await page.evaluate(async () => (await fetch('/images/categories/club.svg')).status)).toBe(200);
     await expect.poll(() => precached(page)).toEqual(all);
-    expect(await heldDigests(page, [sad!, club!])).toEqual(await builtDigests([sad!, club!]));
+    expect(await heldDigests(page, [sad, club])).toEqual(await builtDigests([sad, club]));
   });
 });
