@@ -13,3 +13,10 @@ export interface KeepPicturesMessage {
   readonly type: typeof keepPicturesMessage;
   readonly urls: readonly string[];
 }
+
+export const checkPrecacheMessage = 'check-precache';
+
+/** The app has started: the worker puts back any of the app's files that have gone from the device. */
+export interface CheckPrecacheMessage {
+  readonly type: typeof checkPrecacheMessage;
+}

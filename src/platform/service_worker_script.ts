@@ -5,7 +5,10 @@
 //   and promoted pictures, the logo) are precached under each build's revisions, so every start
 //   after the first comes from the device and opens without a network. A new build is fetched in
 //   the background when a start finds it, waits while any window of the old one is open, and
-//   takes over at the next start: a session never mixes the files of two builds.
+//   takes over at the next start: a session never mixes the files of two builds. A file of them
+//   gone from the device (evicted, or cleared) is fetched again while the network is there
+//   (precache_repair.ts): at the worker's start, at its activation, at each start of the app, and
+//   when something asks for it.
 // - Pictures from other hosts (thumbnails, and category or promoted pictures set off-site) are
 //   kept once they have been shown, a bounded number for a bounded time, and answered from the
 //   device first: a picture seen once shows offline, and costs no data the next time.
@@ -13,11 +16,19 @@
 //   app is in front, and a tap on it brings the app up on its home tab.
 import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { Strategy, type StrategyHandler } from 'workbox-strategies';
+import { log } from '../log';
 import { categoryImages, promotedApps, thumbnailHost } from '../settings';
-import { keepPicturesMessage, pictureCacheName, pictureLimit, type KeepPicturesMessage } from './service_worker_messages';
+import { PrecacheRepair, type PrecachedFile } from './precache_repair';
+import {
+  checkPrecacheMessage,
+  keepPicturesMessage,
+  pictureCacheName,
+  pictureLimit,
+  type KeepPicturesMessage,
+} from './service_worker_messages';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (PrecacheEntry | string)[];
@@ -36,10 +47,58 @@ const retiredPictureCaches = ['tovak-images-v1'];
 self.pushHandlerSettings = { imageHosts: [thumbnailHost] };
 self.importScripts('push_handler.js');
 
-precacheAndRoute(self.__WB_MANIFEST);
+/**
+ * Hands the precache's repair what the network answered for a file missing from the precache,
+ * once the answer is on its way to the page. Not at install, which keeps what it fetches itself.
+ */
+const keepMissingAnswers: WorkboxPlugin = {
+  cachedResponseWillBeUsed: async ({ request, cachedResponse, state }) => {
+    // The request here is already the file's key, with its revision.
+    if (!cachedResponse && state) state.missing = request.url;
+    return cachedResponse;
+  },
+  fetchDidSucceed: async ({ event, response, state }) => {
+    if (state?.missing !== undefined && event.type !== 'install') state.answer = response.clone();
+    return response;
+  },
+  handlerDidRespond: async ({ state }) => {
+    if (typeof state?.missing === 'string' && state.answer instanceof Response) await repair.keepAnswer(state.missing, state.answer);
+  },
+};
+
+// The build writes its list of files in place of this one mention (it allows no other).
+const manifest = self.__WB_MANIFEST;
+const precache = new PrecacheController({ plugins: [keepMissingAnswers] });
+precache.precache(manifest);
+registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
-// The app is one page: any navigation in its scope opens it, except to a file.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/[^/]+\.[^/]+$/] }));
+// The app is one page: any navigation in its scope opens it, except to a file. Offline with the
+// page itself gone from the device there is nothing to open: the browser shows its own error, and
+// the next start online puts the page back.
+registerRoute(new NavigationRoute(precache.createHandlerBoundToURL('index.html'), { denylist: [/\/[^/]+\.[^/]+$/] }));
+
+const precachedFiles = manifest.flatMap((entry): PrecachedFile[] => {
+  const { url, revision, integrity } = typeof entry === 'string' ? { url: entry } : entry;
+  const cacheKey = precache.getCacheKeyForURL(url);
+  return cacheKey ? [{ cacheKey, revision: revision ?? undefined, integrity }] : [];
+});
+
+/** This worker's state, where the browser tells it. */
+const ownState = (): ServiceWorkerState | undefined => (self as { serviceWorker?: ServiceWorker }).serviceWorker?.state;
+
+const repair = new PrecacheRepair({
+  cacheName: precache.strategy.cacheName,
+  files: precachedFiles,
+  // One a newer build has replaced writes nothing: the newer one's activation cleared this
+  // build's files away for good.
+  mayWrite: () => ownState() !== 'redundant',
+  log,
+});
+
+// The browser stops an idle worker and starts it again for the next request or push message: one
+// already in charge checks as it starts, so a start of the app after a while away finds the check
+// done or under way. One still installing or waiting fills the precache at its own install.
+if (ownState() === 'activated') void repair.check();
 
 // The first start has no worker in control; the worker it installs takes that window over, so that
 // what it loads from then on (more thumbnails, the favourites' files) is kept too. It has the same
@@ -47,7 +106,13 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 clientsClaim();
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(Promise.all(retiredPictureCaches.map((name) => caches.delete(name))));
+  // A worker can wait days for the old build's windows to close: its files may have gone meanwhile.
+  event.waitUntil(Promise.all([...retiredPictureCaches.map((name) => caches.delete(name)), repair.check()]));
+});
+
+// Each start of the app asks for a check (service_worker.ts), also of a worker that was running.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === checkPrecacheMessage) event.waitUntil(repair.check());
 });
 
 /** The origins whose pictures are kept: the thumbnail host's and those of off-site picture settings. */

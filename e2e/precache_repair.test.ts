@@ -1,0 +1,226 @@
+// The app's files on the device mend themselves: one the browser evicted (under storage pressure,
+// or cleared by the user, alone or with all the others) is fetched again at the next start while
+// the network is there, and the app then opens offline again. Until then only what needs that
+// file goes without it: the app still starts.
+//
+// The worker's own fetches are seen only by the browser context's routes, which play the network
+// for it: offline, they fail what it asks of the app's server and note it.
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { answerThumbnail, expect, test } from './fixtures';
+import { answerFirebase } from './stand_ins/firebase.mjs';
+
+test.use({ serviceWorkers: 'allow' });
+
+const builtApp = resolve(fileURLToPath(new URL('..', import.meta.url)), process.env.E2E_OUTDIR ?? 'dist');
+
+const home = (page: Page) => page.getByRole('tabpanel', { name: 'ទំព័រដើម' });
+const categories = (page: Page) => page.getByRole('tabpanel', { name: 'ប្រភេទចម្រៀង' });
+const sadSongs = 'បទសេដ';
+
+// Files of each kind the app precaches: the page itself, the app's main chunk, the font face the
+// first screen is drawn in, and a category's picture, which the first screen does not show.
+const appPage = /^\/index\.html\?/;
+const appChunk = /^\/assets\/run_app-[^/?]+\.js$/;
+const font = /^\/assets\/noto-sans-khmer-khmer-400-normal-[^/?]+\.woff2$/;
+const sadPicture = /^\/images\/categories\/sad\.svg\?/;
+
+/** Waits until the worker is active (the app precached) and in control of the page. */
+async function untilWorkerControls(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** What the precache holds, each entry by its path and query (its revision, for most). */
+const precached = (page: Page) =>
+  page.evaluate(async () => {
+    const name = (await caches.keys()).find((key) => key.startsWith('workbox-precache'));
+    if (!name) return [];
+    const keys = await (await caches.open(name)).keys();
+    return keys.map((request) => new URL(request.url).pathname + new URL(request.url).search).sort();
+  });
+
+/** Deletes the precache's entries of these paths, or the whole precache. */
+const evict = (page: Page, entries: string[] | 'all') =>
+  page.evaluate(async (entries) => {
+    const name = (await caches.keys()).find((key) => key.startsWith('workbox-precache'))!;
+    if (entries === 'all') return void (await caches.delete(name));
+    const cache = await caches.open(name);
+    for (const entry of entries) await cache.delete(new URL(entry, location.href).href);
+  }, entries);
+
+/** The SHA-256 of what the precache holds under each of these entries. */
+const heldDigests = (page: Page, entries: string[]) =>
+  page.evaluate(async (entries) => {
+    const name = (await caches.keys()).find((key) => key.startsWith('workbox-precache'))!;
+    const cache = await caches.open(name);
+    const digests: Record<string, string> = {};
+    for (const entry of entries) {
+      const response = await cache.match(new URL(entry, location.href).href);
+      const digest = await crypto.subtle.digest('SHA-256', await response!.arrayBuffer());
+      digests[entry] = [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+    }
+    return digests;
+  }, entries);
+
+/** The SHA-256 of the build's file of each entry. */
+async function builtDigests(entries: string[]): Promise<Record<string, string>> {
+  const digests: Record<string, string> = {};
+  for (const entry of entries) {
+    const file = await readFile(join(builtApp, new URL(entry, 'http://x').pathname));
+    digests[entry] = createHash('sha256').update(file).digest('hex');
+  }
+  return digests;
+}
+
+/**
+ * The network of the app's server and the thumbnail host. The thumbnails are always answered:
+ * they are not what these tests are about. Offline, what the worker asks of the app's server fails,
+ * and is noted.
+ */
+async function network(context: BrowserContext, origin: string) {
+  let online = true;
+  const askedOffline: string[] = [];
+  await context.route('https://i.ytimg.com/**', answerThumbnail);
+  await context.route(`${origin}/**`, (route) => {
+    if (online) return route.continue();
+    const url = new URL(route.request().url());
+    askedOffline.push(url.pathname + url.search);
+    return route.abort('internetdisconnected');
+  });
+  return {
+    askedOffline,
+    async setOnline(value: boolean) {
+      online = value;
+      await context.setOffline(!value);
+    },
+  };
+}
+
+/** The browser writes each request that failed (offline); those are all it writes. */
+function expectOnlyLoadFailures(pageErrors: string[]): void {
+  for (const error of pageErrors.splice(0)) expect(error).toMatch(/^Failed to load resource: /);
+}
+
+/** Opens the app and waits for its home tab's first page. */
+async function start(page: Page): Promise<void> {
+  await page.reload();
+  await expect(home(page).locator('.my-video-item')).toHaveCount(15);
+}
+
+/** The category tab's pictures, the sad songs' and the others', by how they ended. */
+async function categoryPictures(page: Page) {
+  await page.getByRole('tab', { name: 'ប្រភេទចម្រៀង' }).tap();
+  const cells = categories(page).locator('.my-category-cell');
+  await expect(cells).toHaveCount(5);
+  await expect(cells.locator('.my-cached-image[data-phase="loading"]')).toHaveCount(0);
+  const phases = (scope: Locator) => scope.locator('.my-cached-image').evaluateAll((all) => all.map((picture) => picture.getAttribute('data-phase')));
+  return {
+    sad: (await phases(cells.filter({ hasText: `# ${sadSongs}` })))[0],
+    others: await phases(cells.filter({ hasNotText: `# ${sadSongs}` })),
+  };
+}
+
+/** How many of the page's font faces failed to load, once they have all settled. */
+const failedFontFaces = (page: Page) =>
+  page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((face) => face.status === 'error').length;
+  });
+
+test.describe('files gone from the device', () => {
+  test.beforeEach(async ({ context }) => {
+    await answerFirebase(context, undefined);
+  });
+
+  const cases: { gone: string; evict: RegExp[] | 'all' }[] = [
+    { gone: 'the page, the app chunk, a font face and a category picture', evict: [appPage, appChunk, font, sadPicture] },
+    { gone: 'the whole precache', evict: 'all' },
+  ];
+  for (const { gone, evict: which } of cases) {
+    test(`${gone}: back after one start online, and the app then opens offline`, async ({ page, context, baseURL, pageErrors }) => {
+      const net = await network(context, baseURL!);
+      await page.goto('/');
+      await untilWorkerControls(page);
+      const all = await precached(page);
+      const entries = which === 'all' ? all : all.filter((entry) => which.some((pattern) => pattern.test(entry)));
+      if (which !== 'all') expect(entries).toHaveLength(which.length);
+
+      await evict(page, which === 'all' ? 'all' : entries);
+      expect(await precached(page)).toEqual(all.filter((entry) => !entries.includes(entry)));
+      await start(page);
+      await expect.poll(() => precached(page)).toEqual(all);
+      // Each is the build's own file, under its own revision.
+      expect(await heldDigests(page, entries)).toEqual(await builtDigests(entries));
+
+      await net.setOnline(false);
+      await start(page);
+      expect(await categoryPictures(page)).toEqual({ sad: 'loaded', others: ['loaded', 'loaded', 'loaded', 'loaded'] });
+      expect(await failedFontFaces(page)).toBe(0);
+      // The app asked nothing of its server: everything came from the device.
+      expect(net.askedOffline).toEqual([]);
+      expectOnlyLoadFailures(pageErrors);
+    });
+  }
+
+  test('offline, a font face and a category picture gone leave the app starting without them; the next start online brings them back', async ({
+    page,
+    context,
+    baseURL,
+    pageErrors,
+  }) => {
+    const net = await network(context, baseURL!);
+    await page.goto('/');
+    await untilWorkerControls(page);
+    const all = await precached(page);
+    const entries = all.filter((entry) => font.test(entry) || sadPicture.test(entry));
+    expect(entries).toHaveLength(2);
+    await evict(page, entries);
+
+    await net.setOnline(false);
+    await start(page);
+    await expect(home(page).locator('.my-video-item__title').first()).not.toBeEmpty();
+    expect(await categoryPictures(page)).toEqual({ sad: 'failed', others: ['loaded', 'loaded', 'loaded', 'loaded'] });
+    // The text is drawn in a fallback face instead.
+    expect(await failedFontFaces(page)).toBe(1);
+    expectOnlyLoadFailures(pageErrors);
+    // Nothing was put in their place.
+    expect(await precached(page)).toEqual(all.filter((entry) => !entries.includes(entry)));
+
+    await net.setOnline(true);
+    await start(page);
+    await expect.poll(() => precached(page)).toEqual(all);
+    expect(await heldDigests(page, entries)).toEqual(await builtDigests(entries));
+  });
+
+  test('the worker puts one back when it starts, and when the page asks for it', async ({ page, context, baseURL }) => {
+    await network(context, baseURL!);
+    await page.goto('/');
+    await untilWorkerControls(page);
+    const all = await precached(page);
+    const [sad, club] = [sadPicture, /^\/images\/categories\/club\.svg\?/].map((pattern) => all.find((entry) => pattern.test(entry))!);
+
+    // Stopped, and started again by a request of the page's that is not a start of the app.
+    await evict(page, [sad]);
+    const cdp = await context.newCDPSession(page);
+    const stopped = new Promise<void>((resolve) =>
+      cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+        if (versions.some((version) => version.status === 'activated' && version.runningStatus === 'stopped')) resolve();
+      }),
+    );
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    await stopped;
+    expect(await page.evaluate(async () => (await fetch('/manifest.webmanifest')).status)).toBe(200);
+    await expect.poll(() => precached(page)).toEqual(all);
+
+    // Asked for while it is missing: the answer from the network is kept.
+    await evict(page, [club]);
+    expect(await page.evaluate(async () => (await fetch('/images/categories/club.svg')).status)).toBe(200);
+    await expect.poll(() => precached(page)).toEqual(all);
+    expect(await heldDigests(page, [sad, club])).toEqual(await builtDigests([sad, club]));
+  });
+});
