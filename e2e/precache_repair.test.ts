@@ -160,8 +160,9 @@ test.describe('files gone from the device', () => {
       await start(page);
       expect(await categoryPictures(page)).toEqual({ sad: 'loaded', others: ['loaded', 'loaded', 'loaded', 'loaded'] });
       expect(await failedFontFaces(page)).toBe(0);
-      // The app asked nothing of its server: everything came from the device.
-      expect(net.askedOffline).toEqual([]);
+      // The app asked nothing of its server but whether a newer catalogue is out: everything
+      // came from the device.
+      await expect.poll(() => net.askedOffline).toEqual(['/catalogue.json']);
       expectOnlyLoadFailures(pageErrors);
     });
   }
