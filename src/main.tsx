@@ -1,12 +1,27 @@
 // The entry point, the page's own script, kept small: the page comes with a picture of the first
 // screen, drawn at build time, and the app is loaded once that picture is on the screen, so that
-// no script holds back its first frame. Taps on the picture meanwhile are held for the app.
-import { errorMessage, log } from './log';
+// no script holds back its first frame. Taps on the picture meanwhile are held for the app; a load
+// that fails is tried again, and says so over the picture (src/app/app_loader.ts).
+import { appLoader } from './app/app_loader';
 import { holdLaunchPicture } from './app/launch_picture';
+import { showLoadState } from './app/launch_status';
 import './fonts.css';
 import './theme.css';
+import './app/launch_status.css';
 
-const picture = holdLaunchPicture(document.getElementById('root')!);
+const loader = appLoader({
+  load: () => import('./app/run_app'),
+  run: ({ runApp }) =>
+    runApp({
+      release() {
+        loader.shown();
+        picture.release();
+      },
+    }),
+  entryUrl: import.meta.url,
+  show: showLoadState,
+});
+const picture = holdLaunchPicture(document.getElementById('root')!, loader.tapped);
 
 /**
  * Runs `task` once the page has been painted for the first time: when the browser reports the
@@ -29,9 +44,4 @@ function afterFirstPaint(task: () => void): void {
   } else requestAnimationFrame(() => requestAnimationFrame(start));
 }
 
-afterFirstPaint(() => {
-  import('./app/run_app').then(
-    ({ runApp }) => runApp(picture),
-    (error: unknown) => log(`The app could not be loaded: ${errorMessage(error)}`),
-  );
-});
+afterFirstPaint(loader.start);

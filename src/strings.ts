@@ -1,5 +1,7 @@
 // The app's interface texts, each written once. The user reads Khmer, except the app's title, part
-// of the share text and the player's error messages (which stay with the player).
+// of the share text and the player's error messages (which stay with the player). The three the
+// page shows before the app has loaded are in src/app/launch_strings.ts: the page's first script
+// would carry all of this module (and the settings) with them.
 import { storePageUrl } from './settings';
 
 export const strings = {

@@ -50,6 +50,20 @@ describe('the launch picture', () => {
     expect(seen).toEqual(['second', 'first']);
   });
 
+  it('reports each tap it holds, and neither the taps elsewhere nor the one it makes again', async () => {
+    const { root, seen, click } = page(true);
+    let reported = 0;
+    const picture = holdLaunchPicture(root, () => (reported += 1));
+    click('#first');
+    click('#second span');
+    click('#outside');
+    expect(reported).toBe(2);
+    picture.release();
+    await nextTask();
+    expect(seen).toEqual(['second']);
+    expect(reported).toBe(2);
+  });
+
   it('makes nothing again when nothing was tapped', async () => {
     const { root, seen } = page(true);
     holdLaunchPicture(root).release();

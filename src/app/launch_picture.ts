@@ -4,7 +4,8 @@
 // element, once the app is up, so that a card tapped early opens its video, once. It is made in a
 // task of its own, after the app's first commit: parts of the picture may still be being taken
 // over then, and a tap on one of them is taken over first, which the app cannot do while it is
-// committing.
+// committing. Each tap held is reported (`onTap`), so that the page can show the user it is still
+// loading, or that it could not load.
 
 export interface LaunchPicture {
   /**
@@ -20,7 +21,7 @@ export const pictureMarks: Readonly<Record<string, string>> = { 'aria-busy': 'tr
 const nothingHeld: LaunchPicture = { release: () => undefined };
 
 /** Holds the taps on the picture in `root`; a root without a picture is left alone. */
-export function holdLaunchPicture(root: HTMLElement): LaunchPicture {
+export function holdLaunchPicture(root: HTMLElement, onTap: () => void = () => undefined): LaunchPicture {
   if (!root.firstElementChild) return nothingHeld;
   let tapped: HTMLElement | undefined;
   const hold = (event: MouseEvent) => {
@@ -30,6 +31,7 @@ export function holdLaunchPicture(root: HTMLElement): LaunchPicture {
     event.stopPropagation();
     event.preventDefault();
     tapped = target;
+    onTap();
   };
   document.addEventListener('click', hold, true);
   let released = false;

@@ -1,0 +1,215 @@
+// The page's own script loads the app's code once the first screen is painted. A phone's network
+// often fails a load that would work a moment later, and a page kept from an old build (a tab left
+// open across a release, a cache that kept the page) names files the server no longer has. Either
+// way the picture of the first screen must not stay there looking alive and answering nothing:
+// - a failed load is tried again after the house's doubling wait (2 s, doubling up to 30 s, less
+//   up to a quarter at random), at once when the network or the page comes back, and at once when
+//   the user taps the picture or the button;
+// - a file the server no longer has makes the page load afresh, which brings the new build, once:
+//   a page that comes back as old as it was does not reload again for a while;
+// - a load that keeps failing (three tries), that fails while the user waits on a tap, that stays
+//   on its way for 10 s, or that a reload cannot mend, says so over the first screen.
+//
+// The same import is tried again, never the file under an address of its own: the app's later
+// chunks import it by its own address, and would load the app a second time beside it. A browser
+// that follows today's module rules fetches a failed module afresh; an older one keeps the
+// failure and fails every try at once while the server has the file. That one is told by the
+// server's answer (two failures in a row of a file that is there) and mended as a missing file is,
+// by the one reload, which starts a page with nothing kept.
+//
+// Kept small and free of the app's modules: it is part of the script that comes before the first
+// paint, and whatever it imports that the app imports too would be moved there with it.
+import { errorMessage, log } from '../log';
+
+/** What the server says of a file of the app's code, asked after a load of it failed. */
+export type FileAnswer = 'missing' | 'there' | 'unknown';
+
+/** What the first screen shows of the load. */
+export interface LoadState {
+  /**
+   * The user waits for the app (a tap was held, or the failure is shown) while a try is on its
+   * way or the app is starting.
+   */
+  readonly busy: boolean;
+  /** The load has failed, and says so, with a button to try again. */
+  readonly failed: boolean;
+  /** The device reports it has no network. */
+  readonly offline: boolean;
+}
+
+export interface LoaderOptions<App> {
+  /** Loads the app's code. */
+  readonly load: () => Promise<App>;
+  /** Runs the app once its code is there. */
+  readonly run: (app: App) => void;
+  /** The address of the page's own script: names the build, and stands for it on the server. */
+  readonly entryUrl: string;
+  /** Shows the load's state over the first screen; `retry` is what its button does. */
+  readonly show: (state: LoadState, retry: () => void) => void;
+  /** Asks the server what it has at `url`; by default a HEAD request past every cache. */
+  readonly ask?: (url: string) => Promise<FileAnswer>;
+  /** Loads the page afresh. */
+  readonly reload?: () => void;
+}
+
+export interface AppLoader {
+  /** Starts the first try. */
+  readonly start: () => void;
+  /** The user has tapped the picture (the tap is held for the app). */
+  readonly tapped: () => void;
+  /** The app has taken the page over: the load shows nothing any more. */
+  readonly shown: () => void;
+}
+
+/** A try on its way this long says so, as a failure would; a retry then loads the page afresh. */
+export const stallMs = 10_000;
+
+/** The session's record of the last reload made for a missing file: the build it left, and when. */
+export const reloadStampKey = 'app-load-reload';
+
+/** How long after such a reload the same build may not reload again. */
+export const reloadGuardMs = 5 * 60_000;
+
+/** The wait before the try after `failures` failures in a row: as src/platform/retry_scheduler.ts waits. */
+export const loadRetryDelay = (failures: number, random = Math.random()) =>
+  Math.round(Math.min(2_000 * 2 ** (failures - 1), 30_000) * (1 - random / 4));
+
+/** What a HEAD request's answer says of a script file. */
+export function fileAnswer({ ok, status, headers }: Response): FileAnswer {
+  if (status === 404 || status === 410) return 'missing';
+  if (!ok) return 'unknown';
+  // A server that answers every path it has no file for with its page.
+  return /html/.test(headers.get('content-type') ?? '') ? 'missing' : 'there';
+}
+
+/** Asks the server for `url` past every cache; a request that fails or takes 5 s knows nothing. */
+export async function askServer(url: string): Promise<FileAnswer> {
+  try {
+    return fileAnswer(await fetch(url, { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(5_000) }));
+  } catch {
+    return 'unknown';
+  }
+}
+
+/**
+ * The file a failed load was of: the one the error names (Chromium and Firefox name it), when it
+ * is one of the build's; otherwise the page's own script, which the server lacks as well once the
+ * build is gone.
+ */
+export function failedFile(error: unknown, entryUrl: string): string {
+  const named = /\w+:\/\/\S+/.exec(errorMessage(error))?.[0];
+  return named?.startsWith(new URL('.', entryUrl).href) ? named : entryUrl;
+}
+
+/**
+ * Whether the page may load afresh for a file missing from the build of `entryUrl`, and if so, a
+ * record of it for the page that comes: when that one is of the same build, it does not reload
+ * again until a while later. Where the session keeps nothing, nothing could stop a loop: no reload.
+ */
+export function mayReload(entryUrl: string, now = Date.now()): boolean {
+  try {
+    const [build, at] = (sessionStorage.getItem(reloadStampKey) ?? '').split(' ');
+    if (build === entryUrl && now - Number(at) < reloadGuardMs) return false;
+    sessionStorage.setItem(reloadStampKey, `${entryUrl} ${now}`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function appLoader<App>({
+  load,
+  run,
+  entryUrl,
+  show,
+  ask = askServer,
+  reload = () => location.reload(),
+}: LoaderOptions<App>): AppLoader {
+  let phase: 'loading' | 'waiting' | 'loaded' | 'shown' = 'loading';
+  let failures = 0;
+  let lastAnswer: FileAnswer | undefined;
+  let tapped = false;
+  let failed = false;
+  let stalled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const render = () =>
+    show(
+      {
+        busy: (tapped || failed) && (phase === 'loading' || phase === 'loaded'),
+        failed: failed && phase !== 'loaded' && phase !== 'shown',
+        offline: !navigator.onLine,
+      },
+      retry,
+    );
+
+  const attempt = () => {
+    clearTimeout(timer);
+    phase = 'loading';
+    stalled = false;
+    timer = setTimeout(() => {
+      stalled = failed = true;
+      render();
+    }, stallMs);
+    render();
+    load().then(
+      (app) => {
+        clearTimeout(timer);
+        phase = 'loaded';
+        render();
+        run(app);
+      },
+      async (error: unknown) => {
+        clearTimeout(timer);
+        const answer = await ask(failedFile(error, entryUrl));
+        // A file that is there, failed twice in a row: a browser that keeps the first failure.
+        const kept = answer === 'there' && lastAnswer === 'there';
+        lastAnswer = answer;
+        failures += 1;
+        const afresh = (answer === 'missing' || kept) && mayReload(entryUrl);
+        const delay = loadRetryDelay(failures);
+        const next = afresh ? 'loading the page afresh' : `trying again in ${delay} ms`;
+        log(`The app could not be loaded: ${errorMessage(error)}; ${next}`);
+        // Should the page stay, it goes on as it would have.
+        if (afresh) reload();
+        else failed ||= tapped || failures >= 3 || answer === 'missing' || kept;
+        phase = 'waiting';
+        // In the background it waits for the page's return, which tries at once.
+        timer = setTimeout(() => document.visibilityState !== 'hidden' && attempt(), delay);
+        render();
+      },
+    );
+  };
+
+  /** At once, when a failure waits; a try that has stalled cannot be joined or dropped: afresh. */
+  const retry = () => {
+    if (phase === 'waiting') attempt();
+    else if (phase === 'loading' && stalled) reload();
+  };
+
+  // The network's return, the page's return to the front, and the offline line's change. (Once
+  // the app is shown, there is nothing left for them to do.)
+  const wake = () => {
+    if (phase === 'waiting' && document.visibilityState !== 'hidden') attempt();
+    else render();
+  };
+  addEventListener('online', wake);
+  addEventListener('offline', wake);
+  document.addEventListener('visibilitychange', wake);
+
+  return {
+    start: attempt,
+    tapped() {
+      tapped = true;
+      // A tap while a failure waits is answered at once: the failure, and the next try.
+      if (phase === 'waiting') {
+        failed = true;
+        attempt();
+      } else render();
+    },
+    shown() {
+      phase = 'shown';
+      render();
+    },
+  };
+}
