@@ -14,7 +14,7 @@ const appIsUp = (page: Page) => expect(page.locator('#root')).not.toHaveAttribut
 const busyBar = (page: Page) => page.locator('.launch-bar');
 const failure = (page: Page) => page.getByRole('alert');
 const retryButton = (page: Page) => page.getByRole('button', { name: 'ព្យាយាមម្តងទៀត' });
-const loadFailed = 'មិនអាចបើកកម្មវិធីបានទេ';
+const loadFailed = 'មិនអាចទាញយកវីដេអូបានទេ';
 const offline = 'គ្មានការតភ្ជាប់អ៊ីនធឺណិត';
 
 /** The developer log's lines of failed loads of the app's code. */

@@ -1,7 +1,8 @@
 // The app's interface texts, each written once. The user reads Khmer, except the app's title, part
 // of the share text and the player's error messages (which stay with the player). The three the
-// page shows before the app has loaded are in src/app/launch_strings.ts: the page's first script
-// would carry all of this module (and the settings) with them.
+// page shows before the app has loaded are written in src/launch_strings.ts: the page's first
+// script would carry all of this module (and the settings) with them.
+import { launchStrings } from './launch_strings';
 import { storePageUrl } from './settings';
 
 export const strings = {
@@ -25,6 +26,11 @@ export const strings = {
   // Lists and cards.
   homeListHeading: 'វីដេអូចម្រុះ',
   loadingMore: 'កំពុងទាញយក...',
+  // What stands in a list's place when its videos could not be read, a second line when the
+  // device says it is offline, and the button that reads again.
+  listFailed: launchStrings.loadFailed,
+  offline: launchStrings.offline,
+  retry: launchStrings.retry,
   thumbnailLoading: 'ចម្រៀងតូវ៉ាក',
   thumbnailError: 'វីដេអូមានបញ្ហា',
 

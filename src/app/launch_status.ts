@@ -3,7 +3,7 @@
 // Both lie over the picture, outside the root the app takes over, so that nothing the app
 // hydrates is changed; neither reaches the tab bar.
 import type { LoadState } from './app_loader';
-import { launchStrings } from './launch_strings';
+import { launchStrings } from '../launch_strings';
 
 let bar: HTMLElement | undefined;
 let box: HTMLElement | undefined;
