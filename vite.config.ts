@@ -157,6 +157,10 @@ export default defineConfig(({ mode }) => ({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test_support/setup.ts'],
+    // A ceiling for a test on a busy machine, never what is measured: a player test reads the
+    // catalogue several times over the real Firestore SDK, which the default 5 s does not allow
+    // for when every file runs at once beside other work.
+    testTimeout: 30_000,
     restoreMocks: true,
   },
 }));
