@@ -92,6 +92,36 @@ function builtCatalogue(): CataloguePointer {
 }
 
 /**
+ * sqlite-wasm's promise interface starts SQLite's own worker (sqlite3-worker1.mjs) when it is
+ * used, which the favourites' worker never does; Vite still emits that worker (200 KB) for the
+ * `new Worker(new URL(…))` it finds. The call is replaced by an error, so nothing is emitted. A
+ * release of the package that starts its worker otherwise stops the build here, to be looked at.
+ */
+function withoutSqliteOwnWorker(): Plugin {
+  const start = 'new Worker(new URL("sqlite3-worker1.mjs", import.meta.url), { type: "module" })';
+  return {
+    name: 'without-sqlite-own-worker',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]index\.mjs(\?|$)/.test(id)) return undefined;
+      if (!code.includes(start)) throw new Error(`${id}: the start of SQLite's own worker, to be left out, is not there`);
+      return code.replace(start, '(() => { throw new Error("SQLite\'s own worker is not part of this app"); })()');
+    },
+  };
+}
+
+/**
+ * The font files the page preloads (index.html), by name without the build's hash: the faces the
+ * first screen draws, which the service worker keeps at install; the other faces it keeps once the
+ * app has started.
+ */
+function firstScreenFonts(): string[] {
+  const faces = [...readFileSync('index.html', 'utf8').matchAll(/<link rel="preload" href="[^"]*\/([^/"]+)\.woff2"/g)].map(([, name]) => name);
+  if (faces.length === 0) throw new Error('index.html: no font preloads found for the first screen');
+  return faces;
+}
+
+/**
  * The service worker that keeps the app on the device (src/platform/service_worker_script.ts,
  * written out as service_worker_script.js beside the page) with the list of the build's files it
  * precaches, each under its revision. The page registers it itself (src/platform/service_worker.ts)
@@ -118,8 +148,6 @@ function serviceWorker(mode: string) {
         // The install icons are fetched by the browser when the app is installed, online.
         'icons/icon_512.png',
         'icons/icon_maskable_*.png',
-        // SQLite's own worker, for its promise interface, which the favourites' worker does not use.
-        'assets/sqlite3-worker1-*.js',
         // A live project's catalogue comes from Firestore, not from the bundle.
         ...(live ? ['catalogue/*.bundle'] : []),
       ],
@@ -137,7 +165,7 @@ function serviceWorker(mode: string) {
 }
 
 export default defineConfig(({ mode }) => ({
-  define: { __BUILT_CATALOGUE__: JSON.stringify(builtCatalogue()) },
+  define: { __BUILT_CATALOGUE__: JSON.stringify(builtCatalogue()), __FIRST_SCREEN_FONTS__: JSON.stringify(firstScreenFonts()) },
   plugins: [
     react(),
     // The first screen drawn into the built page, with nothing loaded ahead of its first frame.
@@ -152,7 +180,7 @@ export default defineConfig(({ mode }) => ({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Vite leaves the packages' licence comments out of the page's chunks but not out of the
   // workers' (some 130 KB in the Firestore client's): out of those too.
-  worker: { format: 'es', rolldownOptions: { output: { comments: { legal: false } } } },
+  worker: { format: 'es', plugins: () => [withoutSqliteOwnWorker()], rolldownOptions: { output: { comments: { legal: false } } } },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,tsx}'],

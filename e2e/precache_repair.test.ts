@@ -6,7 +6,7 @@
 // The worker's own fetches are seen only by the browser context's routes, which play the network
 // for it: offline, they fail what it asks of the app's server and note it.
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
@@ -42,6 +42,26 @@ const precached = (page: Page) =>
     const keys = await (await caches.open(name)).keys();
     return keys.map((request) => new URL(request.url).pathname + new URL(request.url).search).sort();
   });
+
+/** What the worker keeps only once the app has started: SQLite's engine and the other font faces. */
+const keptAfterStart = (page: Page) =>
+  page.evaluate(async () => {
+    const keys = await (await caches.open('tovak-after-start')).keys();
+    return keys.map((request) => new URL(request.url).pathname).sort();
+  });
+
+/**
+ * Every file of the build the worker keeps only once the app has started, as kept once all are:
+ * SQLite's engine, and the font faces the page does not preload.
+ */
+async function allKeptAfterStart(): Promise<string[]> {
+  const page = await readFile(join(builtApp, 'index.html'), 'utf8');
+  const preloaded = [...page.matchAll(/<link rel="preload" href="([^"]+\.woff2)"/g)].map(([, href]) => href);
+  return (await readdir(join(builtApp, 'assets')))
+    .map((name) => `/assets/${name}`)
+    .filter((path) => /\/sqlite3-[\w-]+\.wasm$/.test(path) || (path.endsWith('.woff2') && !preloaded.includes(path)))
+    .sort();
+}
 
 /** Deletes the precache's entries of these paths, or the whole precache. */
 const evict = (page: Page, entries: string[] | 'all') =>
@@ -153,6 +173,8 @@ test.describe('files gone from the device', () => {
       expect(await precached(page)).toEqual(all.filter((entry) => !entries.includes(entry)));
       await start(page);
       await expect.poll(() => precached(page)).toEqual(all);
+      // A repeat visit: the files kept after the start are all there too.
+      await expect.poll(() => keptAfterStart(page)).toEqual(await allKeptAfterStart());
       // Each is the build's own file, under its own revision.
       expect(await heldDigests(page, entries)).toEqual(await builtDigests(entries));
 
@@ -176,6 +198,9 @@ test.describe('files gone from the device', () => {
     const net = await network(context, baseURL!);
     await page.goto('/');
     await untilWorkerControls(page);
+    // A second start fills what the worker keeps only after the start (the other font faces).
+    await start(page);
+    await expect.poll(() => keptAfterStart(page)).toEqual(await allKeptAfterStart());
     const all = await precached(page);
     const entries = all.filter((entry) => font.test(entry) || sadPicture.test(entry));
     expect(entries).toHaveLength(2);
@@ -195,6 +220,33 @@ test.describe('files gone from the device', () => {
     await start(page);
     await expect.poll(() => precached(page)).toEqual(all);
     expect(await heldDigests(page, entries)).toEqual(await builtDigests(entries));
+  });
+
+  test('a first visit keeps SQLite’s engine only once the favourites are used, and of the other font faces those it drew; a repeat visit keeps them all', async ({ page, context, baseURL }) => {
+    await network(context, baseURL!);
+    const wasmAsked: string[] = [];
+    context.on('request', (request) => {
+      if (request.url().endsWith('.wasm')) wasmAsked.push(request.url());
+    });
+    await page.goto('/');
+    await untilWorkerControls(page);
+    // The home tab needs no SQLite: it is not fetched, and of the rest only the faces it drew are kept.
+    const allLater = await allKeptAfterStart();
+    const drawn = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.woff2')),
+    );
+    await expect.poll(() => keptAfterStart(page)).toEqual(allLater.filter((path) => drawn.includes(path)));
+    expect(wasmAsked).toEqual([]);
+
+    await page.getByRole('tab', { name: 'ចូលចិត្ត' }).tap();
+    await expect(page.getByRole('tabpanel', { name: 'ចូលចិត្ត' }).getByText('បញ្ជីទទេ')).toBeVisible();
+    await expect.poll(() => keptAfterStart(page)).toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/sqlite3-[\w-]+\.wasm$/)]));
+
+    await start(page);
+    await expect.poll(() => keptAfterStart(page)).toEqual(allLater);
   });
 
   test('the worker puts one back when it starts, and when the page asks for it', async ({ page, context, baseURL }) => {

@@ -65,19 +65,19 @@ const holding = (...held: PrecachedFile[]) =>
   Object.fromEntries(held.map((file) => [file.cacheKey, built[new URL(file.cacheKey).pathname]!.body]));
 
 describe('the precache check', () => {
-  it('fetches each missing file again by its key, past the browser cache, with its integrity; a full precache costs nothing', async () => {
-    const { caches, asked, repair, held } = setUp();
-    await (await caches.open(cacheName)).put(chunk.cacheKey, new Response(built['/assets/run_app-Dci0Xlnf.js']!.body));
+  it('fetches each missing file again by its key, with its integrity, past the browser cache unless named by its content; a full precache costs nothing', async () => {
+    const { asked, repair, held } = setUp();
 
     await repair.check();
     expect(asked.map(({ url, cache, credentials, integrity }) => ({ url, cache, credentials, integrity }))).toEqual([
       { url: page.cacheKey, cache: 'reload', credentials: 'same-origin', integrity: '' },
+      { url: chunk.cacheKey, cache: 'default', credentials: 'same-origin', integrity: '' },
       { url: bundle.cacheKey, cache: 'reload', credentials: 'same-origin', integrity: bundle.integrity },
     ]);
-    expect(await held()).toEqual(holding(chunk, page, bundle));
+    expect(await held()).toEqual(holding(page, chunk, bundle));
 
     await repair.check();
-    expect(asked).toHaveLength(2);
+    expect(asked).toHaveLength(3);
   });
 
   it.each<[string, PrecachedFile, Serve]>([
@@ -130,6 +130,16 @@ describe('the precache check', () => {
     put.mockRestore();
     await repair.check();
     expect(await held()).toEqual(holding(...files));
+  });
+});
+
+describe('filling some files', () => {
+  it('fetches those of the addresses given that are missing, by their keys, and nothing else', async () => {
+    const { caches, asked, repair, held } = setUp();
+    await (await caches.open(cacheName)).put(chunk.cacheKey, new Response(built['/assets/run_app-Dci0Xlnf.js']!.body));
+    await repair.fill([`${origin}/index.html`, `${origin}/assets/run_app-Dci0Xlnf.js`, `${origin}/not-listed.js`]);
+    expect(asked.map(({ url }) => url)).toEqual([page.cacheKey]);
+    expect(await held()).toEqual(holding(chunk, page));
   });
 });
 

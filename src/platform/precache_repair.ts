@@ -24,6 +24,8 @@ export interface PrecachedFile {
 export interface PrecacheRepairOptions {
   /** The precache's cache. */
   readonly cacheName: string;
+  /** What its log lines call the files (default "Precache"). */
+  readonly label?: string;
   readonly files: readonly PrecachedFile[];
   /** Whether this worker still owns the precache: one a newer build replaced must not write to it. */
   readonly mayWrite: () => boolean;
@@ -80,6 +82,23 @@ export class PrecacheRepair {
   }
 
   /**
+   * Fetches those of the files at `urls` (addresses without their revisions) that the cache does
+   * not hold, after any check under way. Never rejects.
+   */
+  async fill(urls: readonly string[]): Promise<void> {
+    await this.running;
+    const wanted = new Set(urls.map((url) => new URL(url).pathname));
+    try {
+      const cache = await this.caches.open(this.options.cacheName);
+      for (const file of this.files.values()) {
+        if (wanted.has(new URL(file.cacheKey).pathname)) await this.fetchAgain(cache, file);
+      }
+    } catch (error) {
+      this.options.log(`${this.options.label ?? 'Precache'}: not filled: ${errorMessage(error)}`);
+    }
+  }
+
+  /**
    * Keeps what the network answered to a request for a file missing from the precache. Not one
    * with an integrity: Workbox keeps those itself when the request let it check the answer, and
    * the next check fetches the others. Never rejects.
@@ -103,7 +122,7 @@ export class PrecacheRepair {
       if (missing.length === 0) return;
       let back = 0;
       for (const file of missing) if (await this.fetchAgain(cache, file)) back += 1;
-      this.options.log(`Precache: ${back} of ${missing.length} missing files put back`);
+      this.options.log(`${this.options.label ?? 'Precache'}: ${back} of ${missing.length} missing files put back`);
     } catch (error) {
       // The device full, most likely: what is still missing waits for the next check.
       this.options.log(`Precache check failed: ${errorMessage(error)}`);
@@ -114,8 +133,11 @@ export class PrecacheRepair {
     // A request for it may have put it back while the check fetched the ones before it.
     if (await cache.match(file.cacheKey)) return true;
     // By its key, whose revision sets it apart from another build's file of the same name in the
-    // caches on the way, and past the browser's own cache, which may hold an older copy.
-    const request = new Request(file.cacheKey, { cache: 'reload', credentials: 'same-origin', integrity: file.integrity });
+    // caches on the way, and past the browser's own cache, which may hold an older copy. A file
+    // named by its content has no older copy: the browser's may serve it, which spares a phone
+    // the download of what the page loaded a moment ago.
+    const cacheMode = file.revision === undefined ? 'default' : 'reload';
+    const request = new Request(file.cacheKey, { cache: cacheMode, credentials: 'same-origin', integrity: file.integrity });
     let listed: Response | undefined;
     try {
       listed = await asListed(file, await this.fetch(request));

@@ -24,11 +24,15 @@ import { categoryImages, promotedApps, thumbnailHost } from '../settings';
 import { PrecacheRepair, type PrecachedFile } from './precache_repair';
 import {
   checkPrecacheMessage,
+  type CheckPrecacheMessage,
   keepPicturesMessage,
   pictureCacheName,
   pictureLimit,
   type KeepPicturesMessage,
 } from './service_worker_messages';
+
+/** The font files the page preloads, the first screen's faces, by name without the build's hash. */
+declare const __FIRST_SCREEN_FONTS__: readonly string[];
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (PrecacheEntry | string)[];
@@ -48,10 +52,10 @@ self.pushHandlerSettings = { imageHosts: [thumbnailHost] };
 self.importScripts('push_handler.js');
 
 /**
- * Hands the precache's repair what the network answered for a file missing from the precache,
- * once the answer is on its way to the page. Not at install, which keeps what it fetches itself.
+ * Hands a precache's repair what the network answered for a file missing from it, once the answer
+ * is on its way to the page. Not at install, which keeps what it fetches itself.
  */
-const keepMissingAnswers: WorkboxPlugin = {
+const keepMissingAnswers = (repair: () => PrecacheRepair): WorkboxPlugin => ({
   cachedResponseWillBeUsed: async ({ request, cachedResponse, state }) => {
     // The request here is already the file's key, with its revision.
     if (!cachedResponse && state) state.missing = request.url;
@@ -62,38 +66,81 @@ const keepMissingAnswers: WorkboxPlugin = {
     return response;
   },
   handlerDidRespond: async ({ state }) => {
-    if (typeof state?.missing === 'string' && state.answer instanceof Response) await repair.keepAnswer(state.missing, state.answer);
+    if (typeof state?.missing === 'string' && state.answer instanceof Response) await repair().keepAnswer(state.missing, state.answer);
   },
-};
+});
 
+/**
+ * Whether a file of the build is kept only once the app has started, rather than at install: the
+ * SQLite engine (only the favourites need it, and it is the build's largest file) and the font
+ * faces the first screen does not draw. A first visit on a slow link then spends its bytes on the
+ * first screen; the app's first check at its start (service_worker.ts asks for it once the page is
+ * idle) fetches them, mostly from the browser's cache, so every screen opened still opens offline.
+ */
+function keptAfterStart(url: string): boolean {
+  const name = url.slice(url.lastIndexOf('/') + 1);
+  if (/^sqlite3-[\w-]+\.wasm$/.test(name)) return true;
+  // Vite names a file by its name and eight characters of its content's hash.
+  const font = /^(.+)-[\w-]{8}\.woff2$/.exec(name);
+  return font !== null && !__FIRST_SCREEN_FONTS__.includes(font[1]);
+}
+
+const entryUrl = (entry: PrecacheEntry | string) => (typeof entry === 'string' ? entry : entry.url);
 // The build writes its list of files in place of this one mention (it allows no other).
 const manifest = self.__WB_MANIFEST;
-const precache = new PrecacheController({ plugins: [keepMissingAnswers] });
-precache.precache(manifest);
+const atInstall = manifest.filter((entry) => !keptAfterStart(entryUrl(entry)));
+const afterStart = manifest.filter((entry) => keptAfterStart(entryUrl(entry)));
+
+const precache: PrecacheController = new PrecacheController({
+  plugins: [keepMissingAnswers((): PrecacheRepair => repair)],
+});
+precache.precache(atInstall);
+// A cache of its own, filled by its repair rather than at install; activation clears another
+// build's files from it as it does from the precache. (Not named like the precache: Workbox's
+// clean-up takes every other cache with "-precache-" in its name for an outdated one.)
+const later: PrecacheController = new PrecacheController({
+  cacheName: 'tovak-after-start',
+  plugins: [keepMissingAnswers((): PrecacheRepair => laterRepair)],
+});
+later.addToCacheList(afterStart);
 registerRoute(new PrecacheRoute(precache));
+registerRoute(new PrecacheRoute(later));
 cleanupOutdatedCaches();
 // The app is one page: any navigation in its scope opens it, except to a file. Offline with the
 // page itself gone from the device there is nothing to open: the browser shows its own error, and
 // the next start online puts the page back.
 registerRoute(new NavigationRoute(precache.createHandlerBoundToURL('index.html'), { denylist: [/\/[^/]+\.[^/]+$/] }));
 
-const precachedFiles = manifest.flatMap((entry): PrecachedFile[] => {
-  const { url, revision, integrity } = typeof entry === 'string' ? { url: entry } : entry;
-  const cacheKey = precache.getCacheKeyForURL(url);
-  return cacheKey ? [{ cacheKey, revision: revision ?? undefined, integrity }] : [];
-});
+const filesOf = (controller: PrecacheController, entries: (PrecacheEntry | string)[]) =>
+  entries.flatMap((entry): PrecachedFile[] => {
+    const { url, revision, integrity } = typeof entry === 'string' ? { url: entry } : entry;
+    const cacheKey = controller.getCacheKeyForURL(url);
+    return cacheKey ? [{ cacheKey, revision: revision ?? undefined, integrity }] : [];
+  });
 
 /** This worker's state, where the browser tells it. */
 const ownState = (): ServiceWorkerState | undefined => (self as { serviceWorker?: ServiceWorker }).serviceWorker?.state;
 
-const repair = new PrecacheRepair({
-  cacheName: precache.strategy.cacheName,
-  files: precachedFiles,
-  // One a newer build has replaced writes nothing: the newer one's activation cleared this
-  // build's files away for good.
-  mayWrite: () => ownState() !== 'redundant',
+// One a newer build has replaced writes nothing: the newer one's activation cleared this build's
+// files away for good.
+const mayWrite = () => ownState() !== 'redundant';
+const repair: PrecacheRepair = new PrecacheRepair({ cacheName: precache.strategy.cacheName, files: filesOf(precache, atInstall), mayWrite, log });
+const laterRepair: PrecacheRepair = new PrecacheRepair({
+  cacheName: later.strategy.cacheName,
+  label: 'Kept after start',
+  files: filesOf(later, afterStart),
+  mayWrite,
   log,
 });
+/**
+ * Puts back what the precache lacks, then of the files kept after the start those `used`, or with
+ * `fillAfterStart` all of them.
+ */
+const check = async ({ fillAfterStart, used }: Partial<CheckPrecacheMessage>) => {
+  await repair.check();
+  if (fillAfterStart === true) await laterRepair.check();
+  else if (Array.isArray(used)) await laterRepair.fill(used.filter((url): url is string => typeof url === 'string' && URL.canParse(url)));
+};
 
 // The browser stops an idle worker and starts it again for the next request or push message: one
 // already in charge checks as it starts, so a start of the app after a while away finds the check
@@ -107,12 +154,15 @@ clientsClaim();
 
 self.addEventListener('activate', (event) => {
   // A worker can wait days for the old build's windows to close: its files may have gone meanwhile.
-  event.waitUntil(Promise.all([...retiredPictureCaches.map((name) => caches.delete(name)), repair.check()]));
+  event.waitUntil(
+    Promise.all([...retiredPictureCaches.map((name) => caches.delete(name)), later.activate(event).then(() => repair.check())]),
+  );
 });
 
 // Each start of the app asks for a check (service_worker.ts), also of a worker that was running.
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === checkPrecacheMessage) event.waitUntil(repair.check());
+  const message = event.data as Partial<CheckPrecacheMessage> | null;
+  if (message?.type === checkPrecacheMessage) event.waitUntil(check(message));
 });
 
 /** The origins whose pictures are kept: the thumbnail host's and those of off-site picture settings. */
