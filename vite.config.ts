@@ -27,9 +27,44 @@ function contentSecurityPolicyMeta(mode: string): Plugin {
         if (context.path !== '/index.html') return html;
         const charset = /<meta charset="UTF-8"\s*\/?>/i;
         if (!charset.test(html)) throw new Error('index.html: no <meta charset> to put the content policy after');
-        const policy = contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'));
+        // The page's own style elements are let in by their hashes, and nothing else inline.
+        const styleHashes = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map(
+          ([, text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+        );
+        const policy = contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'), styleHashes);
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('&', '&amp;').replaceAll('"', '&quot;')}" />`;
         return html.replace(charset, (found) => `${found}\n    ${meta}`);
+      },
+    },
+  };
+}
+
+/**
+ * The app's styles come in the page, in a style element in place of the stylesheet's link: the
+ * first screen is painted with the page's own bytes, without a round trip for a stylesheet that
+ * holds back the first paint (on a phone's network, several hundred milliseconds). The build has
+ * one stylesheet (the first screen's build plugin puts every style in it), some 5 KB compressed;
+ * a repeat visit has the page from the service worker.
+ */
+function stylesInPage(): Plugin {
+  return {
+    name: 'styles-in-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) => {
+        if (context.path !== '/index.html' || !context.bundle) return html;
+        const link = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g;
+        const found = [...html.matchAll(link)];
+        if (found.length !== 1) throw new Error(`index.html: ${found.length} stylesheets, where the build makes one`);
+        const [tag, fileName] = found[0];
+        const sheet = context.bundle[fileName];
+        if (sheet?.type !== 'asset') throw new Error(`index.html: the stylesheet ${fileName} is not in the build`);
+        const text = String(sheet.source);
+        // Written into an element: nothing in it may end the element early.
+        if (text.includes('<')) throw new Error(`${fileName}: a "<" in the styles, which a style element cannot hold`);
+        delete context.bundle[fileName];
+        return html.replace(tag, () => `<style>${text}</style>`);
       },
     },
   };
@@ -172,6 +207,8 @@ export default defineConfig(({ mode }) => ({
     prerenderFirstScreen(),
     thumbnailPreconnect(mode),
     entryScriptLast(),
+    stylesInPage(),
+    // After the page's style element is in: the policy lets it in by its hash.
     contentSecurityPolicyMeta(mode),
     // The one service worker, written last: it precaches the page as the plugins above left it.
     serviceWorker(mode),

@@ -62,7 +62,12 @@ function pathSource(url) {
  * them, from the app; no plugins; the base address stays the app's. The pictures kept on the device
  * are fetched by the service worker, which the page's policy does not govern.
  */
-export function contentSecurityPolicy(env) {
+/**
+ * @param {import('./firebase_project.d.mts').Env} env
+ * @param {readonly string[]} [styleHashes] the hash sources (`'sha256-…'`) of the page's own
+ *   `<style>` elements: the first screen's styles come in the page
+ */
+export function contentSecurityPolicy(env, styleHashes = []) {
   const host = thumbnailHost(env);
   if (!/^[a-z\d.-]+(:\d+)?$/i.test(host)) throw new Error(`VITE_THUMBNAIL_HOST is not a host name: ${host}`);
   const thumbnails = `https://${host}`;
@@ -79,9 +84,9 @@ export function contentSecurityPolicy(env) {
   const directives = [
     ['default-src', "'self'"],
     ['script-src', sources("'self'", "'wasm-unsafe-eval'", apiScript, youtubeWidgetScripts)],
-    // Stylesheets only from the app. Style attributes stay open: YouTube's script is theirs to
+    // Stylesheets only from the app and the page's own style elements, by their hashes. Style attributes stay open: YouTube's script is theirs to
     // change, and an attribute runs no script (what it could load is held by img-src).
-    ['style-src', "'self'"],
+    ['style-src', sources("'self'", ...styleHashes)],
     ['style-src-attr', "'unsafe-inline'"],
     ['img-src', sources("'self'", 'data:', 'blob:', thumbnails, ...pictures)],
     ['font-src', "'self'"],
