@@ -70,6 +70,13 @@ describe('the content security policy', () => {
     expect(contentSecurityPolicy(env)).toBe(contentSecurityPolicy({}));
   });
 
+  it('lets in the page’s own style elements by their hashes, and only in styles', () => {
+    const hash = "'sha256-qPWnecycig1puHwo6chcU0ZrkaydwT0yR/hUMLJkQ2E='";
+    const policy = contentSecurityPolicy({}, [hash]);
+    expect(policy).toContain(`style-src 'self' ${hash};`);
+    expect(policy.replace(`style-src 'self' ${hash};`, "style-src 'self';")).toBe(contentSecurityPolicy({}));
+  });
+
   it('takes an IFrame API script of the app as its own, still letting in the widget script it loads', () => {
     expect(directives({ VITE_YOUTUBE_IFRAME_API_URL: '/vendor/iframe_api' }).get('script-src')).toEqual([
       "'self'",
