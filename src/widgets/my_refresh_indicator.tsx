@@ -14,8 +14,8 @@ const stroke = 3;
  */
 export function MyRefreshIndicator() {
   return (
-    <div className="my-refresh-indicator" role="status" aria-label={strings.loadingName}>
-      <div className="my-refresh-indicator__disc" style={{ width: size, height: size }}>
+    <div className="my-refresh-indicator">
+      <div className="my-refresh-indicator__disc" role="status" aria-label={strings.loadingName} style={{ width: size, height: size }}>
         <MySpinner className="my-refresh-indicator__spinner" size={size} strokeWidth={stroke} track />
         <AppLogo className="my-refresh-indicator__logo" size={size - 4} draggable={false} />
       </div>
