@@ -102,6 +102,12 @@ export const retryFirstDelayMs = milliseconds('VITE_RETRY_FIRST_DELAY_MS', 2_000
 export const retryLongestDelayMs = milliseconds('VITE_RETRY_LONGEST_DELAY_MS', 30_000);
 export const pictureRetryLongestDelayMs = milliseconds('VITE_PICTURE_RETRY_LONGEST_DELAY_MS', 60_000);
 
+/**
+ * How long the app must have been in the background for the home list to read its first page
+ * again when the app comes back to the foreground.
+ */
+export const refreshAfterAwayMs = milliseconds('VITE_REFRESH_AFTER_AWAY_MS', 1_800_000);
+
 /** Host of the YouTube thumbnails: https://{host}/vi/{id}/hqdefault.jpg */
 export const thumbnailHost = thumbnailHostOf(env);
 

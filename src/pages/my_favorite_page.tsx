@@ -1,18 +1,22 @@
 // Tab 2: the favourite videos kept on the device, in the order they were added. A tap opens the
 // player; a swipe to either side removes the video from the favourites; the list bounces at its
-// ends. The tab is made afresh, and reads the database again, each time it is shown.
+// ends, and pulled down past its top reads the database again. The tab is made afresh, and reads
+// the database again, each time it is shown.
 import { useCallback, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { DatabaseHelper } from '../models/my_database_helper';
 import { MyVideoModel } from '../models/my_video_model';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { MyDismissible } from '../widgets/my_dismissible';
 import { Icon } from '../widgets/my_icons';
 import { MyLoadingWidget } from '../widgets/my_loading_widget';
+import { MyRefreshIndicator } from '../widgets/my_refresh_indicator';
 import { MySnackBar } from '../widgets/my_snack_bar';
 import { useOpenPlayer } from '../widgets/my_routes';
 import { MyVideoItemWidget } from '../widgets/my_video_item';
 import { useAlive } from '../widgets/use_alive';
-import { bouncingScrollClass, useBouncingScroll } from '../widgets/use_bouncing_scroll';
+import { bouncingScrollClass } from '../widgets/use_bouncing_scroll';
+import { useRefreshingList } from '../widgets/use_list_refresh';
 import { useOnce } from '../widgets/use_once';
 import { strings } from '../strings';
 import './my_favorite_page.css';
@@ -73,8 +77,14 @@ export function MyFavoritePage() {
     [database, alive],
   );
 
+  // A pull to refresh reads every row again, drawn before it resolves; a failed read leaves the list.
+  const refresh = useCallback(async () => {
+    const rows = await database.queryAllRows();
+    if (alive()) flushSync(() => setFavoriteVideos(rows.map((row) => MyVideoModel.fromMap(row))));
+  }, [database, alive]);
+
   const openVideo = useOpenPlayer();
-  const bounce = useBouncingScroll();
+  const { bounce, refreshing } = useRefreshingList(favoriteVideos, refresh);
 
   let body;
   if (favoriteVideos === undefined) body = <MyLoadingWidget size={45} />;
@@ -99,6 +109,7 @@ export function MyFavoritePage() {
   return (
     <>
       <MyAppBar title={strings.favoritePageTitle} />
+      {refreshing && <MyRefreshIndicator />}
       <div ref={bounce.scroller} className={`favorite-page__body ${bouncingScrollClass}`}>
         {body}
       </div>

@@ -1,7 +1,8 @@
 // Tab 0: the newest videos, newest first, 15 more each time the list is scrolled (or pulled) to its
 // end, with the home banner above the list and one native ad after the third video. It is the
 // first screen: when the page came with a picture of it, the list starts with the picture's rows.
-// Once the first page is on screen, the app registers for push messages.
+// Pulled down past its top, or when the app comes back after a long time away, it reads its first
+// page afresh. Once the first page is on screen, the app registers for push messages.
 import { memo, Suspense, useEffect } from 'react';
 import { newestQuery } from '../models/my_catalogue';
 import type { MyVideoModel } from '../models/my_video_model';
@@ -12,9 +13,11 @@ import { MyAppBar } from '../widgets/my_app_bar';
 import { Icon } from '../widgets/my_icons';
 import { MyLoadingPill } from '../widgets/my_loading_pill';
 import { MyLoadingWidget } from '../widgets/my_loading_widget';
+import { MyRefreshIndicator } from '../widgets/my_refresh_indicator';
 import { useOpenPlayer } from '../widgets/my_routes';
 import { MyVideoItemWidget } from '../widgets/my_video_item';
-import { bouncingScrollClass, useBouncingScroll } from '../widgets/use_bouncing_scroll';
+import { bouncingScrollClass } from '../widgets/use_bouncing_scroll';
+import { useRefreshAfterAway, useRefreshingList } from '../widgets/use_list_refresh';
 import { usePagedVideos } from '../widgets/use_paged_videos';
 import { strings } from '../strings';
 import './my_home_page.css';
@@ -85,9 +88,10 @@ export const HomeVideoList = memo(function HomeVideoList({ videos, onTap }: Home
 });
 
 export function MyHomePage() {
-  const { videos, isLoadingMore, onListScroll, onListEnd } = usePagedVideos(newestQuery, useFirstScreen().newest);
+  const { videos, isLoadingMore, onListScroll, onListEnd, refresh } = usePagedVideos(newestQuery, useFirstScreen().newest);
   const openPlayer = useOpenPlayer();
-  const bounce = useBouncingScroll(onListEnd);
+  const { bounce, refreshing, refreshNow } = useRefreshingList(videos, refresh, onListEnd);
+  useRefreshAfterAway(refreshNow);
 
   const firstPageShown = videos !== undefined;
   useEffect(() => {
@@ -105,6 +109,7 @@ export function MyHomePage() {
         ) : (
           <>
             <MyHomeBannerAd />
+            {refreshing && <MyRefreshIndicator />}
             <div ref={bounce.scroller} className={`home-page__scroll ${bouncingScrollClass}`} onScroll={onListScroll}>
               <div ref={bounce.content} className="home-page__content">
                 <h2 className="home-page__heading">

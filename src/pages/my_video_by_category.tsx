@@ -1,6 +1,7 @@
 // The category videos screen: the videos of one category, 15 more each time the list is scrolled
-// (or pulled) to its end, with the category banner in the bottom bar and, when the day's cap
-// allows, a full-screen ad on opening. Every opening starts afresh.
+// (or pulled) to its end, read afresh when pulled down past its top, with the category banner in
+// the bottom bar and, when the day's cap allows, a full-screen ad on opening. Every opening starts
+// afresh.
 import { memo, type Ref } from 'react';
 import { MyAdsManagement } from '../models/my_ads_management';
 import { categoryQuery } from '../models/my_catalogue';
@@ -11,10 +12,12 @@ import { MyCategoryBannerAd } from '../widgets/my_ad_views';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { MyLoadingPill } from '../widgets/my_loading_pill';
 import { MyLoadingWidget } from '../widgets/my_loading_widget';
+import { MyRefreshIndicator } from '../widgets/my_refresh_indicator';
 import { useNavigator } from '../widgets/my_navigator';
 import { useOpenPlayer } from '../widgets/my_routes';
 import { MyVideoItemWidget } from '../widgets/my_video_item';
-import { bouncingScrollClass, useBouncingScroll } from '../widgets/use_bouncing_scroll';
+import { bouncingScrollClass } from '../widgets/use_bouncing_scroll';
+import { useRefreshingList } from '../widgets/use_list_refresh';
 import { useOnce } from '../widgets/use_once';
 import { usePagedVideos } from '../widgets/use_paged_videos';
 import './my_video_by_category.css';
@@ -40,13 +43,13 @@ const CategoryVideoList = memo(function CategoryVideoList({ videos, onTap, listR
 export function MyVideoByCategory({ category }: { category: MyCategoryModel }) {
   const navigator = useNavigator();
   // Starts the first fetch when the screen is first set up; the query is taken once.
-  const { videos, isLoadingMore, onListScroll, onListEnd } = usePagedVideos(categoryQuery(category.id));
+  const { videos, isLoadingMore, onListScroll, onListEnd, refresh } = usePagedVideos(categoryQuery(category.id));
 
   // Then, once per opening, the full-screen ad check.
   useOnce(() => void initialAdLoad(MyAdsManagement.isInterstitialAdSingerPage));
 
   const openPlayer = useOpenPlayer();
-  const bounce = useBouncingScroll(onListEnd);
+  const { bounce, refreshing } = useRefreshingList(videos, refresh, onListEnd);
 
   return (
     <div className="category-videos">
@@ -55,9 +58,12 @@ export function MyVideoByCategory({ category }: { category: MyCategoryModel }) {
         {videos === undefined ? (
           <MyLoadingWidget size={45} />
         ) : (
-          <div ref={bounce.scroller} className={`category-videos__scroll ${bouncingScrollClass}`} onScroll={onListScroll}>
-            <CategoryVideoList videos={videos} onTap={openPlayer} listRef={bounce.content} />
-          </div>
+          <>
+            {refreshing && <MyRefreshIndicator />}
+            <div ref={bounce.scroller} className={`category-videos__scroll ${bouncingScrollClass}`} onScroll={onListScroll}>
+              <CategoryVideoList videos={videos} onTap={openPlayer} listRef={bounce.content} />
+            </div>
+          </>
         )}
         {isLoadingMore && <MyLoadingPill bottom={55} />}
       </div>

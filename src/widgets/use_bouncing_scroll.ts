@@ -2,7 +2,8 @@
 // drags the content after it with growing resistance, and on release it springs back. Scrolling
 // between the ends stays the browser's own, except in a gesture that began with a pull, which
 // the list then scrolls itself (the browser has given that gesture up). A sideways gesture is
-// left alone, so rows that are swiped away keep their drags.
+// left alone, so rows that are swiped away keep their drags. A list that can be refreshed is
+// refreshed by a pull far enough past its top, let go there.
 import { useRef, useState, type RefCallback } from 'react';
 import './use_bouncing_scroll.css';
 
@@ -13,30 +14,49 @@ export const bouncingScrollClass = 'bouncing-scroll';
 const rubberBand = 0.55;
 const settleTransition = 'transform 400ms cubic-bezier(0.2, 0.9, 0.3, 1)';
 
+/**
+ * How far past its top, in finger travel, a list must be pulled when the finger lets go for the
+ * pull to refresh it. A pull eased back short of it before letting go only springs back.
+ */
+export const refreshPullPx = 80;
+
 export interface BouncingScroll {
   /** For the scroll container (with `bouncingScrollClass`). */
   readonly scroller: RefCallback<HTMLElement>;
   /** For the element inside it that holds everything it scrolls; it is what moves in a pull. */
   readonly content: RefCallback<HTMLElement>;
+  /** Scrolls the container back to its top (for rows that a refresh replaced). */
+  readonly toTop: () => void;
 }
 
 /**
  * The rubber band for a scroll container and its content, which may come and go (a list drawn
  * once its first page has arrived). `onPullPastEnd` runs each time a pull past the far end
- * begins: for a paged list, reaching the end that way is reaching it.
+ * begins: for a paged list, reaching the end that way is reaching it. `onPullToRefresh` runs when
+ * the finger lets go of a pull of `refreshPullPx` or more past the top (not when the browser
+ * cancels the touch); the list springs back all the same.
  */
-export function useBouncingScroll(onPullPastEnd?: () => void): BouncingScroll {
-  const latest = useRef(onPullPastEnd);
-  latest.current = onPullPastEnd;
+export function useBouncingScroll(onPullPastEnd?: () => void, onPullToRefresh?: () => void): BouncingScroll {
+  const latest = useRef({ onPullPastEnd, onPullToRefresh });
+  latest.current = { onPullPastEnd, onPullToRefresh };
   const [refs] = useState<BouncingScroll>(() => {
     let scroller: HTMLElement | null = null;
     let content: HTMLElement | null = null;
     let detach: (() => void) | undefined;
     const reattach = () => {
       detach?.();
-      detach = scroller && content ? attachRubberBand(scroller, content, () => latest.current?.()) : undefined;
+      detach =
+        scroller && content
+          ? attachRubberBand(scroller, content, {
+              pastEnd: () => latest.current.onPullPastEnd?.(),
+              refresh: () => latest.current.onPullToRefresh?.(),
+            })
+          : undefined;
     };
     return {
+      toTop: () => {
+        if (scroller) scroller.scrollTop = 0;
+      },
       scroller: (element) => {
         scroller = element;
         reattach();
@@ -50,7 +70,12 @@ export function useBouncingScroll(onPullPastEnd?: () => void): BouncingScroll {
   return refs;
 }
 
-function attachRubberBand(box: HTMLElement, inner: HTMLElement, onPullPastEnd: () => void): () => void {
+interface PullCallbacks {
+  readonly pastEnd: () => void;
+  readonly refresh: () => void;
+}
+
+function attachRubberBand(box: HTMLElement, inner: HTMLElement, on: PullCallbacks): () => void {
   let startX = 0;
   let startY = 0;
   let lastY: number | undefined;
@@ -121,7 +146,7 @@ function attachRubberBand(box: HTMLElement, inner: HTMLElement, onPullPastEnd: (
       dy += box.scrollTop - before;
     }
     if (dy !== 0 && (owned || atEndToward(dy))) {
-      if (pull >= 0 && pull + dy < 0) onPullPastEnd();
+      if (pull >= 0 && pull + dy < 0) on.pastEnd();
       pull += dy;
     }
     show();
@@ -132,9 +157,11 @@ function attachRubberBand(box: HTMLElement, inner: HTMLElement, onPullPastEnd: (
     lastY = undefined;
     owned = false;
     if (pull === 0) return;
+    const refresh = event.type === 'touchend' && pull >= refreshPullPx;
     pull = 0;
     inner.style.transition = settleTransition;
     show();
+    if (refresh) on.refresh();
   };
 
   box.addEventListener('touchstart', start, { passive: true });

@@ -3,9 +3,14 @@
 import { StrictMode, type ReactNode } from 'react';
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CatalogueVideo } from '../../scripts/bundle_writer.mjs';
+import { catalogueFiles } from '../../scripts/catalogue_files.mjs';
 import { categoryQuery, newestQuery, readVideoPage, type PagedQuery, type VideoCatalogue } from '../models/my_catalogue';
 import { MyVideoModel } from '../models/my_video_model';
-import { BundleServer, bundleOf, day, videoDocument, type TestCatalogue } from '../test_support/catalogue_fixture';
+import { openDeliveredCatalogue } from '../platform/firestore';
+import { embeddedFirebaseConfig } from '../settings';
+import { MemoryCacheStorage } from '../test_support/cache_storage';
+import { BundleServer, bundleOf, day, TestCatalogue, videoDocument } from '../test_support/catalogue_fixture';
 import { CatalogueProvider } from './catalogue_context';
 import { MyScreenShown } from './my_screen_shown';
 import { isScrolledToEnd, usePagedVideos, useRelatedVideos, type PagedVideos } from './use_paged_videos';
@@ -24,11 +29,13 @@ afterAll(async () => {
   await server.close();
 });
 
+/** `count` videos v0 (oldest) to v{count-1}, all in category 3, as records. */
+const catalogueVideos = (count: number): CatalogueVideo[] =>
+  Array.from({ length: count }, (_, i) => ({ id: `d${String(i).padStart(2, '0')}`, videoID: `v${i}`, categoryID: 3, postdate: day(i + 1) }));
+
 /** `count` videos v0 (oldest) to v{count-1}, all in category 3. */
 function catalogueDocuments(count: number) {
-  return Array.from({ length: count }, (_, i) =>
-    videoDocument({ id: `d${String(i).padStart(2, '0')}`, videoID: `v${i}`, categoryID: 3, postdate: day(i + 1) }),
-  );
+  return catalogueVideos(count).map(videoDocument);
 }
 
 /** A catalogue of `count` videos v0 (oldest) to v{count-1}, all in category 3. */
@@ -467,5 +474,149 @@ describe('isScrolledToEnd', () => {
   ])('scrolled to %d at %d device pixels per pixel: %s', (scrollTop, ratio, atEnd) => {
     vi.stubGlobal('devicePixelRatio', ratio);
     expect(isScrolledToEnd(list(scrollTop))).toBe(atEnd);
+  });
+});
+
+describe('usePagedVideos: refresh', () => {
+  const delivered: TestCatalogue[] = [];
+  let folders = 0;
+  beforeEach(() => {
+    vi.stubGlobal('caches', new MemoryCacheStorage().storage);
+  });
+  afterEach(async () => {
+    await Promise.all(delivered.splice(0).map((catalogue) => catalogue.close()));
+    vi.unstubAllGlobals();
+  });
+
+  /**
+   * A catalogue delivered as the app's own: a build's bundle of `count` videos, and the pointer
+   * that names the current one, which `publish(n)` moves on to a catalogue of `n` videos.
+   */
+  function deliveredCatalogue(count: number) {
+    folders += 1;
+    const folder = `/delivered${folders}`;
+    const pointerPath = `${folder}/catalogue.json`;
+    const publish = (videos: number) => {
+      const readTime = { seconds: Date.parse(day(videos + 1)) / 1000, nanos: 0 };
+      const files = catalogueFiles({ videos: catalogueVideos(videos), projectId: embeddedFirebaseConfig.projectId, readTime });
+      server.serve(`${folder}/${files.pointer.bundle}`, files.bytes);
+      // Made in this realm: the server answers only what is a Uint8Array here (jsdom has its own).
+      server.serve(pointerPath, new Uint8Array(Buffer.from(JSON.stringify(files.pointer))));
+      return { url: `${server.origin}${folder}/${files.pointer.bundle}`, pointer: files.pointer };
+    };
+    const own = publish(count);
+    const catalogue = new TestCatalogue(openDeliveredCatalogue(`refreshed${folder}`, own, server.origin + pointerPath));
+    delivered.push(catalogue);
+    return { catalogue, publish, pointerDown: () => server.down(pointerPath) };
+  }
+
+  /** Whether the list had no videos at any time after its first page was drawn. */
+  function watchedList(query: PagedQuery, catalogue: TestCatalogue) {
+    let drawn = false;
+    let emptied = false;
+    const view = renderHook(
+      () => {
+        const list = usePagedVideos(query);
+        if (drawn && list.videos === undefined) emptied = true;
+        drawn ||= list.videos !== undefined;
+        return list;
+      },
+      { wrapper: on(catalogue) },
+    );
+    return { result: view.result, emptied: () => emptied };
+  }
+
+  it('reads a video published since to the top, once: the first page replaces the rows, and paging goes on from it', async () => {
+    const { catalogue, publish } = deliveredCatalogue(20);
+    const { result, emptied } = watchedList(newestQuery, catalogue);
+    await waitFor(() => expect(result.current.videos).toBeDefined());
+    // Nothing new: the very same rows stay.
+    const first = result.current.videos;
+    await act(() => result.current.refresh());
+    expect(result.current.videos).toBe(first);
+
+    await act(() => result.current.loadMoreVideo());
+    expect(ids(result.current)).toEqual(newest(19, 0));
+    publish(21);
+    await act(() => result.current.refresh());
+    expect(ids(result.current)).toEqual(newest(20, 6));
+    expect([result.current.hasMore, result.current.isLoadingMore, result.current.cursor?.documentId]).toEqual([true, false, 'd06']);
+    await act(() => result.current.loadMoreVideo());
+    expect(ids(result.current)).toEqual(newest(20, 0));
+    expect(emptied()).toBe(false);
+  });
+
+  it('reads the first page again on what there is when the pointer cannot be had', async () => {
+    const { catalogue, pointerDown } = deliveredCatalogue(20);
+    const { result } = watchedList(newestQuery, catalogue);
+    await waitFor(() => expect(result.current.videos).toBeDefined());
+    await act(() => result.current.loadMoreVideo());
+    pointerDown();
+    await act(() => result.current.refresh());
+    expect(ids(result.current)).toEqual(newest(19, 5));
+    expect(result.current.cursor?.documentId).toBe('d05');
+  });
+
+  it('leaves the list as it was when the first page cannot be read, with one log line', async () => {
+    const link = { cutOff: false };
+    const query: PagedQuery = (catalogue, after) =>
+      !after && link.cutOff ? Promise.reject(new Error('network lost')) : newestQuery(catalogue, after);
+    const { catalogue, publish } = deliveredCatalogue(20);
+    const { result } = watchedList(query, catalogue);
+    await waitFor(() => expect(result.current.videos).toBeDefined());
+    await act(() => result.current.loadMoreVideo());
+    const before = result.current;
+    publish(21);
+    link.cutOff = true;
+    vi.mocked(console.log).mockClear();
+    await act(() => result.current.refresh());
+    expect(logLines().filter((line) => !line.startsWith('Catalogue of '))).toEqual(['Video list failed to refresh: network lost']);
+    expect(result.current.videos).toBe(before.videos);
+    expect([result.current.cursor, result.current.hasMore]).toEqual([before.cursor, before.hasMore]);
+  });
+
+  it('drops a next page that was on its way for the rows the refresh replaced', async () => {
+    // The first next page waits until it is let go.
+    let letGo: (() => void) | undefined;
+    let heldRead: ReturnType<PagedQuery> | undefined;
+    const query: PagedQuery = (catalogue, after) => {
+      if (!after || heldRead) return newestQuery(catalogue, after);
+      heldRead = new Promise<void>((resolve) => (letGo = resolve)).then(() => newestQuery(catalogue, after));
+      return heldRead;
+    };
+    const { catalogue, publish } = deliveredCatalogue(20);
+    const { result } = watchedList(query, catalogue);
+    await waitFor(() => expect(result.current.videos).toBeDefined());
+    act(() => {
+      void result.current.loadMoreVideo();
+    });
+    expect(result.current.isLoadingMore).toBe(true);
+    publish(21);
+    await act(() => result.current.refresh());
+    expect(ids(result.current)).toEqual(newest(20, 6));
+    expect(result.current.isLoadingMore).toBe(false);
+
+    letGo!();
+    await act(async () => {
+      await heldRead;
+    });
+    expect(ids(result.current)).toEqual(newest(20, 6));
+    await act(() => result.current.loadMoreVideo());
+    expect(ids(result.current)).toEqual(newest(20, 0));
+  });
+
+  it('reads the first page once for two refreshes asked for together', async () => {
+    const { catalogue, publish } = deliveredCatalogue(3);
+    const reads: (string | undefined)[] = [];
+    const query: PagedQuery = (c, after) => {
+      reads.push(after?.documentId);
+      return newestQuery(c, after);
+    };
+    const { result } = watchedList(query, catalogue);
+    await waitFor(() => expect(result.current.videos).toBeDefined());
+    publish(4);
+    await act(() => Promise.all([result.current.refresh(), result.current.refresh()]));
+    expect(reads).toEqual([undefined, undefined]);
+    expect(ids(result.current)).toEqual(newest(3, 0));
   });
 });

@@ -2,7 +2,7 @@
 import { useCallback, useRef, useState, type UIEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { errorMessage, log } from '../log';
-import { getRelateVideo, pageSize, readVideoPage, type PageCursor, type PagedQuery } from '../models/my_catalogue';
+import { getRelateVideo, pageSize, readVideoPage, refreshCatalogue, type PageCursor, type PagedQuery } from '../models/my_catalogue';
 import type { MyVideoModel } from '../models/my_video_model';
 import { useCatalogue } from './catalogue_context';
 import { useAlive } from './use_alive';
@@ -44,6 +44,15 @@ export interface PagedVideos {
    * waits to be read again reads it at once.
    */
   readonly onListEnd: () => void;
+  /**
+   * Reads the list afresh (a pull to refresh): the catalogue's newest state first
+   * (`refreshCatalogue`; when that cannot be had, what there is), then the first page, which
+   * replaces the rows, drawn before it resolves. The pages after it are dropped, and paging goes
+   * on from it; a page that was on its way for the rows replaced is dropped. It never rejects: a
+   * failed read leaves the list as it was, with one log line. A call while a refresh is on its
+   * way joins it; before the first page has arrived it is `getVideo`.
+   */
+  readonly refresh: () => Promise<void>;
 }
 
 interface PagedState {
@@ -97,6 +106,9 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
   const nextAfterFirst = useRef(false);
   // Whatever read failed last is read again: the first page until it has come, then the next.
   const retries = useRetryScheduler(() => void (firstPage.current === 'done' ? readNextPage() : getVideo()));
+  // Counts the refreshes that replaced the rows: a next page read before one is not for the rows now.
+  const refreshes = useRef(0);
+  const refreshing = useRef<Promise<void> | undefined>(undefined);
 
   const apply = useCallback((next: PagedState, drawNow = false) => {
     current.current = next;
@@ -106,17 +118,18 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
 
   const readNextPage = useCallback(async (): Promise<void> => {
     const before = current.current;
+    const forRows = refreshes.current;
     let page;
     try {
       page = await readVideoPage(source.catalogue, source.query, before.cursor);
     } catch (error) {
-      if (alive()) {
+      if (alive() && forRows === refreshes.current) {
         log(`Next page of the video list failed to load: ${errorMessage(error)}`);
         retries.failed();
       }
       return;
     }
-    if (!alive()) return;
+    if (!alive() || forRows !== refreshes.current) return;
     retries.succeeded();
     const now = current.current;
     apply({
@@ -187,10 +200,34 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
     [onListEnd],
   );
 
+  const refresh = useCallback((): Promise<void> => {
+    if (firstPage.current !== 'done') return getVideo();
+    refreshing.current ??= (async () => {
+      // A catalogue that cannot be refreshed says why itself; the list is read on what there is.
+      await refreshCatalogue(source.catalogue).catch(() => undefined);
+      let page;
+      try {
+        page = await readVideoPage(source.catalogue, source.query);
+      } catch (error) {
+        if (alive()) log(`Video list failed to refresh: ${errorMessage(error)}`);
+        return;
+      }
+      if (!alive()) return;
+      refreshes.current += 1;
+      retries.succeeded();
+      const shown = current.current.videos;
+      const videos = shown && sameVideos(shown, page.videos) ? shown : page.videos;
+      apply({ videos, cursor: page.cursor, hasMore: page.size >= pageSize, isLoadingMore: false }, true);
+    })().finally(() => {
+      refreshing.current = undefined;
+    });
+    return refreshing.current;
+  }, [alive, apply, getVideo, retries, source]);
+
   const firstRead = useCallback(() => void getVideo(), [getVideo]);
   useOnce(firstRead);
 
-  return { ...state, getVideo, loadMoreVideo, onListScroll, onListEnd };
+  return { ...state, getVideo, loadMoreVideo, onListScroll, onListEnd, refresh };
 }
 
 /**
