@@ -56,7 +56,8 @@ test('shows the newest videos first, with the banner above and the native ad aft
   await prepare(page);
   await page.goto('/');
   await expect(cards(page)).toHaveCount(15);
-  expect(await cardIds(cards(page))).toEqual(newest.slice(0, 15));
+  // The thumbnails below the first screen's seven are asked for once the app runs.
+  await expect.poll(() => cardIds(cards(page))).toEqual(newest.slice(0, 15));
 
   await expect(home(page).getByRole('heading', { name: 'TOVAK SONGS' })).toBeVisible();
   await expect(home(page).getByRole('heading', { name: 'វីដេអូចម្រុះ' })).toHaveCSS('color', 'rgb(190, 67, 101)');

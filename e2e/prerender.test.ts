@@ -79,12 +79,17 @@ function dateIn(video: CatalogueVideo, timeZone: string): string {
 test.describe('in the time zone the picture is drawn in', () => {
   test.use({ timezoneId: 'Asia/Phnom_Penh' });
 
-  test("the page holds the 15 newest cards in Firestore's order, and the app takes them over without changing a node", async ({
+  test("the page holds the 15 newest cards in Firestore's order, and the app takes them over changing nothing but the thumbnails it adds", async ({
     page,
   }) => {
     const html = await (await page.request.get('/')).text();
-    const picture = [...html.matchAll(/<button type="button" class="my-video-item" aria-label="([^"]*)"[^]*?\/vi\/([^/]+)\/hqdefault/g)];
-    expect(picture.map(([, title, id]) => [title, id])).toEqual(newest.slice(0, 15).map((v) => [v.title, v.videoID]));
+    const picture = [...html.matchAll(/<button type="button" class="my-video-item" aria-label="([^"]*)"([^]*?)<\/button>/g)];
+    expect(picture.map(([, title]) => title)).toEqual(newest.slice(0, 15).map((v) => v.title));
+    // The thumbnails of the seven cards a phone shows at once; the others come once the app runs.
+    expect(picture.map(([, , card]) => /\/vi\/([^/]+)\/hqdefault/.exec(card)?.[1] ?? null)).toEqual([
+      ...videoIDs(newest.slice(0, 7)),
+      ...Array<null>(8).fill(null),
+    ]);
     // The data it was drawn with, for the app's first frame: the same videos.
     const data = JSON.parse(/<script type="application\/json" id="first-screen">([^<]*)<\/script>/.exec(html)![1]) as {
       newest: { videoID: string }[];
@@ -102,7 +107,11 @@ test.describe('in the time zone the picture is drawn in', () => {
     await scrollToEnd(home(page).locator('.home-page__scroll'));
     await expect(cards(page)).toHaveCount(30);
     expect(await cardIds(cards(page))).toEqual(videoIDs(newest.slice(0, 30)));
-    expect(await page.evaluate(() => window.listChanges)).toEqual([]);
+    // Nothing changed but the thumbnails of the eight cards below the first screen's, put in.
+    expect((await page.evaluate(() => window.listChanges!)).sort()).toEqual([
+      ...Array<string>(8).fill('attributes in a card: my-cached-image__picture src'),
+      ...Array<string>(8).fill('childList in a card: my-cached-image my-video-item__image '),
+    ]);
     const sameCards = await page.evaluate(() => {
       const now = [...document.querySelectorAll('#tab-panel-0 .my-video-item')].slice(0, 15);
       return window.pictureCards!.length === 15 && window.pictureCards!.every((card, i) => now[i] === card);

@@ -49,6 +49,12 @@ describe('the first screen drawn at build time', () => {
     const cards = [...document.querySelectorAll('#tab-panel-0 .my-video-item')];
     expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual(read.videos.map((video) => video.title));
     expect(readFirstScreen(document)).toEqual({ timeZone: firstScreenTimeZone, newest: read.videos });
+    // The thumbnails of the seven cards a phone shows at once, with the page; those below only
+    // once the app runs.
+    expect(cards.map((card) => card.querySelector('img')?.getAttribute('fetchpriority') ?? 'none')).toEqual([
+      ...Array<string>(7).fill('high'),
+      ...Array<string>(8).fill('none'),
+    ]);
     // Drawn in the picture's zone: 23:00 UTC on 3 January is the 4th in Phnom Penh.
     expect(cards.at(-1)!.querySelector('.my-video-item__date')).toHaveTextContent('Thursday, January 4, 2024');
     for (const [name, value] of Object.entries(pictureMarks)) expect(document.getElementById('root')).toHaveAttribute(name, value);

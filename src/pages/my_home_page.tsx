@@ -79,7 +79,7 @@ export const HomeVideoList = memo(function HomeVideoList({ videos, onTap }: Home
           video={video}
           isPlaying={false}
           onTap={onTap}
-          fetching={shown.video < firstScreenCards ? 'first' : 'lazy'}
+          fetching={shown.video < firstScreenCards ? 'first' : 'afterStart'}
         />,
       );
     }

@@ -28,9 +28,11 @@ export interface MyCachedImageProps {
   /**
    * When the picture is asked for: `lazy` (the default) once it is laid out near the screen;
    * `first` with the page, ahead of everything else it asks for (a picture the first screen shows
-   * at once).
+   * at once); `afterStart` as `lazy`, but only once the app runs: the page's picture of the first
+   * screen leaves it out, so that on a slow link a picture below the screen does not take the
+   * bandwidth the app's code needs to answer a tap.
    */
-  fetching?: 'lazy' | 'first';
+  fetching?: 'lazy' | 'first' | 'afterStart';
 }
 
 export function MyCachedImage(props: MyCachedImageProps) {
@@ -51,6 +53,9 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
   const [copy, setCopy] = useState<string>();
   useEffect(() => (copy === undefined ? undefined : () => URL.revokeObjectURL(copy)), [copy]);
   const alive = useAlive();
+  // False in the page's picture and while the app takes it over, which must draw it alike.
+  const [started, setStarted] = useState(fetching !== 'afterStart');
+  useEffect(() => setStarted(true), []);
 
   // A failed picture is tried again with a new element, still behind its error view, which gives
   // way once it loads.
@@ -106,7 +111,7 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
   return (
     <span className={className ? `my-cached-image ${className}` : 'my-cached-image'} data-phase={phase}>
       {phase === 'failed' ? error : phase === 'loading' ? placeholder : null}
-      {src !== undefined && trying && (
+      {src !== undefined && trying && started && (
         <img
           key={attempt}
           ref={picture}
