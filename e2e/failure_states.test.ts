@@ -24,9 +24,12 @@ const pauseButton = (page: Page) => page.getByRole('button', { name: 'ផ្អ�
 const related = (page: Page) => page.getByRole('list', { name: 'វីដេអូពាក់ព័ន្ធ' });
 const heading = (page: Page) => page.locator('.my-player-title-bar__title');
 
-/** Holds the page's clock still from now on: no timer of the app runs until the test resumes it. */
+/**
+ * Holds the page's clock still from half a second on: no timer of the app runs after that until
+ * the test moves the clock on or resumes it. For moments when none is due that soon.
+ */
 async function holdClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
 }
 
 /** Opens the category tab and the screen of one category. */
@@ -80,22 +83,33 @@ test('on a good start nothing of a failure state shows, on any screen, however l
 
 test.describe('a catalogue that cannot be had', () => {
   /**
-   * Answers every request for the bundle 503 until `mend` is called, then as the server does.
-   * Gives the developer log's first-page failures so far.
+   * Opens the app on a bundle answered 503 until `mend` is called, then as the server answers it,
+   * and the page's clock held still from its first request on, whose answer (the home list's first
+   * failure) waits until then: from there on the lists try again only as the test moves the clock
+   * on. Gives the developer log's first-page failures so far.
    */
-  async function unavailableCatalogue(page: Page) {
+  async function openOnUnavailableCatalogue(page: Page) {
     const { lines } = await prepare(page);
     await withoutOnlineEvents(page);
     await noInterstitials(page);
     let mended = false;
-    await page.route(bundleRoute, (route: Route) =>
-      mended ? route.fallback() : route.fulfill({ status: 503, contentType: 'application/octet-stream', body: '' }),
-    );
+    let requests = 0;
+    let answerFirst: () => void = () => undefined;
+    const firstAnswered = new Promise<void>((resolve) => (answerFirst = resolve));
+    await page.route(bundleRoute, async (route: Route) => {
+      requests += 1;
+      if (requests === 1) await firstAnswered;
+      if (mended) await route.fallback();
+      else await route.fulfill({ status: 503, contentType: 'application/octet-stream', body: '' });
+    });
     await page.clock.install();
-    return {
-      failures: () => lines.filter((line) => line.startsWith('Video list failed to load: ')).length,
-      mend: () => void (mended = true),
-    };
+    await page.goto('/');
+    await expect.poll(() => requests).toBe(1);
+    await holdClock(page);
+    answerFirst();
+    const failures = () => lines.filter((line) => line.startsWith('Video list failed to load: ')).length;
+    await expect.poll(failures).toBe(1);
+    return { failures, mend: () => void (mended = true) };
   }
 
   /** Chromium's own console error for each 503 the bundle was answered with is the test's doing. */
@@ -110,12 +124,8 @@ test.describe('a catalogue that cannot be had', () => {
     context,
     pageErrors,
   }) => {
-    const catalogue = await unavailableCatalogue(page);
-    await page.goto('/');
-    // The home list fails first; with the clock held its next try never comes, and once the
-    // category's screen is over it, it tries no more.
-    await expect.poll(catalogue.failures).toBe(1);
-    await holdClock(page);
+    // The home list has failed once; once the category's screen is over it, it tries no more.
+    const catalogue = await openOnUnavailableCatalogue(page);
     await openCategory(page, 'បទសេដ');
     await expect.poll(catalogue.failures).toBe(2);
     // One failure is no more than a hiccup: the list is still loading.
@@ -138,7 +148,6 @@ test.describe('a catalogue that cannot be had', () => {
     await expect(failure.getByText(offline)).toBeVisible();
     await context.setOffline(false);
 
-    await holdClock(page);
     catalogue.mend();
     await retryButton(page).tap();
     await expect(navPage(page).locator('.my-video-item')).toHaveCount(15);
@@ -151,12 +160,8 @@ test.describe('a catalogue that cannot be had', () => {
     page,
     pageErrors,
   }) => {
-    const catalogue = await unavailableCatalogue(page);
-    await page.goto('/');
+    const catalogue = await openOnUnavailableCatalogue(page);
     await expect(homeCards(page)).toHaveCount(15);
-    await expect.poll(catalogue.failures).toBe(1);
-    // The clock held, the next try comes only when the test moves it on.
-    await holdClock(page);
     await scrollToEnd(home(page).locator('.home-page__scroll'));
     await expect(home(page).locator('.my-loading-pill')).toBeVisible();
     await expect(retryButton(page)).toHaveCount(0);
