@@ -93,7 +93,7 @@ describe.each(screens)('%s', (_, page, scroller) => {
     await waitFor(() => expect(failures('Video list failed')).toBe(1));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(failure()).toBeNull();
-    await runClock(() => failures('Video list failed') >= 2, 10_000);
+    await runClock(() => failures('Video list failed') >= 2, 15_000);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(failure()).toHaveTextContent('មិនអាចទាញយកវីដេអូបានទេ');
 

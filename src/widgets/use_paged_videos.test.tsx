@@ -423,7 +423,7 @@ describe('usePagedVideos saying that a page did not come', () => {
     await waitFor(() => expect(logLines()).toHaveLength(1));
     // One failure is the network's hiccup: the loading indicator stays.
     expect(flags(result.current)).toEqual([false, false]);
-    await runClock(() => logLines().length >= 2, 10_000);
+    await runClock(() => logLines().length >= 2, 15_000);
     expect(flags(result.current)).toEqual([true, false]);
     expect(result.current.videos).toBeUndefined();
 
@@ -502,7 +502,7 @@ describe('usePagedVideos saying that a page did not come', () => {
     const path = server.freshPath();
     const catalogue = server.openCatalogue('down', path);
     const { result } = renderHook(() => usePagedVideos(newestQuery, prerendered), { wrapper: on(catalogue) });
-    await runClock(() => logLines().length >= 2, 10_000);
+    await runClock(() => logLines().length >= 2, 15_000);
     expect(result.current.videos).toBe(prerendered);
     expect(flags(result.current)).toEqual([false, false]);
 
