@@ -356,10 +356,13 @@ test.describe('when YouTube\'s script brings no player', () => {
   async function openOnBadScript(page: Page, bad: BadScript, badFirst: readonly BadScript[] = [bad]): Promise<Opened> {
     const opened = await openOnStoppedClock(page, badFirst);
     // The load is given up after 15 s on the clock; the first retry waits at least 1.5 s more.
-    if (bad === 'a script that never calls back' || bad === 'a script that never arrives') await page.clock.fastForward(15_000);
+    const stalled = bad === 'a script that never calls back' || bad === 'a script that never arrives';
+    if (stalled) await page.clock.fastForward(15_000);
     await expect.poll(() => failures(opened.lines)).toHaveLength(1);
-    // The screen stays as it was: loading, the rest of it working, and nothing of the load left.
-    await expect(loading(page)).toBeVisible();
+    // The screen stays as it was: loading (past its deadline, saying it could not load), the rest
+    // of it working, and nothing of the load left.
+    if (stalled) await expect(page.getByRole('alert')).toContainText('មិនអាចចាក់វីដេអូនេះបានទេ');
+    else await expect(loading(page)).toBeVisible();
     await expect(related(page).getByRole('button')).toHaveCount(15);
     await expect(apiScripts(page)).toHaveCount(0);
     // The database is open (its engine is fetched once, and going offline must not catch it).

@@ -8,6 +8,11 @@ export function warn(line: string): void {
   console.warn(line);
 }
 
+/** A line about something that went wrong in the app itself: a screen that broke, a bug. */
+export function error(line: string): void {
+  console.error(line);
+}
+
 /** What a log line says of an error: its message, or the value itself when it is not an Error. */
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

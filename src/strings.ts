@@ -31,6 +31,10 @@ export const strings = {
   listFailed: launchStrings.loadFailed,
   offline: launchStrings.offline,
   retry: launchStrings.retry,
+  // What stands in the favourites list's place, and what the heart says, when the favourites
+  // database could not be opened; and over the player when its video could not be loaded.
+  favouritesFailed: 'មិនអាចបើកបញ្ជីចូលចិត្តបានទេ',
+  playerFailed: 'មិនអាចចាក់វីដេអូនេះបានទេ',
   thumbnailLoading: 'ចម្រៀងតូវ៉ាក',
   thumbnailError: 'វីដេអូមានបញ្ហា',
 

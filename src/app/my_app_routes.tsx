@@ -1,12 +1,19 @@
 // What the screens' routes open: the player screen and the category videos screen, pushed on the
-// navigator by the hooks of src/widgets/my_routes.ts.
+// navigator by the hooks of src/widgets/my_routes.ts. A player screen that breaks shows its failure
+// state under a top bar with the back arrow.
 import type { ReactNode } from 'react';
 import { MyPlayerPage } from '../pages/my_player_page';
 import { MyVideoByCategory } from '../pages/my_video_by_category';
+import { strings } from '../strings';
+import { MyErrorBoundary } from '../widgets/my_error_boundary';
 import { MyRoutesContext, type MyRoutes } from '../widgets/my_routes';
 
 const appRoutes: MyRoutes = {
-  player: (video) => <MyPlayerPage video={video} />,
+  player: (video) => (
+    <MyErrorBoundary message={strings.playerFailed} withBack>
+      <MyPlayerPage video={video} />
+    </MyErrorBoundary>
+  ),
   categoryVideos: (category) => <MyVideoByCategory category={category} />,
 };
 

@@ -1,12 +1,22 @@
 // The app proper, loaded by main.tsx once the page's first frame is up: start-up, then the root
 // view, hydrated over the page's picture of the first screen when it has one (drawn afresh
-// otherwise, as on the development server).
+// otherwise, as on the development server). What goes wrong in React goes to the log's error level.
 import { StrictMode } from 'react';
-import { createRoot, hydrateRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
+import { error, errorMessage } from '../log';
 import { readFirstScreen } from './first_screen';
 import type { LaunchPicture } from './launch_picture';
 import { MyApp } from './my_app';
 import { startUp } from './start_up';
+
+const reactErrors: RootOptions = {
+  // A screen's boundary caught it, and the screen shows its failure state.
+  onCaughtError: (thrown) => error(`A screen broke and shows its failure state: ${errorMessage(thrown)}`),
+  // No boundary caught it: React has taken the whole app down.
+  onUncaughtError: (thrown) => error(`The app broke: ${errorMessage(thrown)}`),
+  // React worked around it, drawing afresh what it could not take over from the page.
+  onRecoverableError: (thrown) => error(`React recovered from an error: ${errorMessage(thrown)}`),
+};
 
 export function runApp(picture: LaunchPicture): void {
   const container = document.getElementById('root')!;
@@ -17,7 +27,7 @@ export function runApp(picture: LaunchPicture): void {
         <MyApp firstScreen={firstScreen} onShown={picture.release} />
       </StrictMode>
     );
-    if (container.firstElementChild) hydrateRoot(container, app);
-    else createRoot(container).render(app);
+    if (container.firstElementChild) hydrateRoot(container, app, reactErrors);
+    else createRoot(container, reactErrors).render(app);
   });
 }

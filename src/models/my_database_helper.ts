@@ -7,6 +7,19 @@ import type { FavouriteRow } from '../platform/favourites_sql';
 const databaseName = 'MyDatabase.db';
 const databaseVersion = 1;
 
+/** The errors of opens that failed, as every operation waiting on one fails with it. */
+const openFailures = new WeakSet<object>();
+
+/**
+ * Whether an operation failed because the database could not be opened at all (no origin-private
+ * file system, no room for the file, the file held by another page, a worker that would not start
+ * or answer), not because of its own statement. The file is left as it was: the next operation
+ * opens it again.
+ */
+export function couldNotOpen(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && openFailures.has(error);
+}
+
 export class DatabaseHelper {
   private static only: DatabaseHelper | undefined;
 
@@ -26,7 +39,10 @@ export class DatabaseHelper {
    * is forgotten with it: the next call opens the file on a new worker.
    */
   get database(): Promise<FavouritesDatabase> {
-    return openDatabase(databaseName, databaseVersion);
+    return openDatabase(databaseName, databaseVersion).catch((error: unknown) => {
+      if (typeof error === 'object' && error !== null) openFailures.add(error);
+      throw error;
+    });
   }
 
   /** Every row, in insertion order; empty when there is none. */

@@ -98,19 +98,43 @@ describe('favourites tab: what it shows', () => {
     expect(screen.queryByText('បញ្ជីទទេ')).toBeNull();
   });
 
-  it('keeps the loading indicator, silently, when the rows cannot be read', async () => {
+  it.each([
+    [
+      'the database cannot be opened',
+      () => {
+        // A device without an origin-private file system.
+        const storage = Object.getOwnPropertyDescriptor(navigator, 'storage')!;
+        Object.defineProperty(navigator, 'storage', { configurable: true, value: {} });
+        return () => Object.defineProperty(navigator, 'storage', storage);
+      },
+    ],
+    [
+      'its rows cannot be read',
+      () => {
+        const file = favourites.openedFiles[favourites.openedFiles.length - 1];
+        file.exec('ALTER TABLE my_favorites RENAME TO my_favorites_away');
+        return () => file.exec('ALTER TABLE my_favorites_away RENAME TO my_favorites');
+      },
+    ],
+  ])('says the favourites cannot be opened when %s, never that the list is empty; its button reads them again', async (_, breakIt) => {
     await store('AAAAAAAAAAA');
-    const file = favourites.openedFiles[favourites.openedFiles.length - 1];
-    file.exec('ALTER TABLE my_favorites RENAME TO my_favorites_away');
+    const mend = breakIt();
     try {
       renderPage();
       await run(1_000);
-      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      expect(screen.getByRole('alert')).toHaveTextContent(strings.favouritesFailed);
+      expect(screen.queryByRole('progressbar')).toBeNull();
       expect(screen.queryByText('បញ្ជីទទេ')).toBeNull();
       expect(status()).toBeEmptyDOMElement();
     } finally {
-      file.exec('ALTER TABLE my_favorites_away RENAME TO my_favorites');
+      mend();
     }
+    fireEvent.click(screen.getByRole('button', { name: 'ព្យាយាមម្តងទៀត' }));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await run();
+    // Nothing stored was lost for it.
+    expect(titles()).toEqual(['Song AAAAAAAAAAA']);
   });
 });
 

@@ -1,13 +1,16 @@
 // Tab 2: the favourite videos kept on the device, in the order they were added. A tap opens the
 // player; a swipe to either side removes the video from the favourites; the list bounces at its
 // ends, and pulled down past its top reads the database again. The tab is made afresh, and reads
-// the database again, each time it is shown.
+// the database again, each time it is shown. A database that cannot be opened says so in the
+// list's place (never that the list is empty), with a button that opens it again.
 import { useCallback, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { errorMessage, log } from '../log';
 import { DatabaseHelper } from '../models/my_database_helper';
 import { MyVideoModel } from '../models/my_video_model';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { MyDismissible } from '../widgets/my_dismissible';
+import { MyFailureState } from '../widgets/my_failure_state';
 import { Icon } from '../widgets/my_icons';
 import { MyLoadingWidget } from '../widgets/my_loading_widget';
 import { MyRefreshIndicator } from '../widgets/my_refresh_indicator';
@@ -50,17 +53,30 @@ export function MyFavoritePage() {
   const database = DatabaseHelper.instance;
   /** Absent until the first load; afterwards it only loses entries, one per swipe. */
   const [favoriteVideos, setFavoriteVideos] = useState<MyVideoModel[] | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
   const alive = useAlive();
 
-  // getMyFavorite: once per showing of the tab. A failed read keeps the loading indicator.
-  useOnce(() => {
-    database
-      .queryAllRows()
-      .then((rows) => {
+  // getMyFavorite: once per showing of the tab, and again from the failure's button. A failed
+  // read leaves the database as it is: nothing is written or removed for want of opening it.
+  const getMyFavorite = useCallback(() => {
+    database.queryAllRows().then(
+      (rows) => {
         if (alive()) setFavoriteVideos(rows.map((row) => MyVideoModel.fromMap(row)));
-      })
-      .catch(() => undefined);
-  });
+      },
+      (error: unknown) => {
+        if (!alive()) return;
+        log(`Favourites failed to load: ${errorMessage(error)}`);
+        setFailed(true);
+      },
+    );
+  }, [database, alive]);
+  useOnce(getMyFavorite);
+
+  // The loading indicator again while the database is opened anew.
+  const retry = useCallback(() => {
+    setFailed(false);
+    getMyFavorite();
+  }, [getMyFavorite]);
 
   const removeFavorite = useCallback(
     (video: MyVideoModel) => {
@@ -87,7 +103,8 @@ export function MyFavoritePage() {
   const { bounce, refreshing } = useRefreshingList(favoriteVideos, refresh);
 
   let body;
-  if (favoriteVideos === undefined) body = <MyLoadingWidget size={45} />;
+  if (failed) body = <MyFailureState message={strings.favouritesFailed} onRetry={retry} />;
+  else if (favoriteVideos === undefined) body = <MyLoadingWidget size={45} />;
   else if (favoriteVideos.length === 0) body = <EmptyView />;
   else
     body = (

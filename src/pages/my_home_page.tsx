@@ -10,6 +10,7 @@ import { registerForPush } from '../platform/messaging';
 import { useFirstScreen } from '../widgets/first_screen_context';
 import { MyHomeBannerAd, MyHomeNativeAd } from '../widgets/my_ad_views';
 import { MyAppBar } from '../widgets/my_app_bar';
+import { MyFailureRow, MyFailureState } from '../widgets/my_failure_state';
 import { Icon } from '../widgets/my_icons';
 import { MyLoadingPill } from '../widgets/my_loading_pill';
 import { MyLoadingWidget } from '../widgets/my_loading_widget';
@@ -88,7 +89,8 @@ export const HomeVideoList = memo(function HomeVideoList({ videos, onTap }: Home
 });
 
 export function MyHomePage() {
-  const { videos, isLoadingMore, onListScroll, onListEnd, refresh } = usePagedVideos(newestQuery, useFirstScreen().newest);
+  const list = usePagedVideos(newestQuery, useFirstScreen().newest);
+  const { videos, isLoadingMore, onListScroll, onListEnd, refresh } = list;
   const openPlayer = useOpenPlayer();
   const { bounce, refreshing, refreshNow } = useRefreshingList(videos, refresh, onListEnd);
   useRefreshAfterAway(refreshNow);
@@ -105,7 +107,11 @@ export function MyHomePage() {
       <MyAppBar title={<LogoText />} />
       <div className="home-page__body">
         {videos === undefined ? (
-          <MyLoadingWidget size={45} />
+          list.firstPageFailed ? (
+            <MyFailureState message={strings.listFailed} onRetry={list.retry} network />
+          ) : (
+            <MyLoadingWidget size={45} />
+          )
         ) : (
           <>
             <MyHomeBannerAd />
@@ -123,7 +129,11 @@ export function MyHomePage() {
                 </Suspense>
               </div>
             </div>
-            {isLoadingMore && <MyLoadingPill bottom={45} />}
+            {list.nextPageFailed ? (
+              <MyFailureRow bottom={45} message={strings.listFailed} onRetry={list.retry} network />
+            ) : (
+              isLoadingMore && <MyLoadingPill bottom={45} />
+            )}
           </>
         )}
       </div>

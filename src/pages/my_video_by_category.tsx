@@ -10,6 +10,7 @@ import { initialAdLoad } from '../models/my_full_screen_ad';
 import type { MyVideoModel } from '../models/my_video_model';
 import { MyCategoryBannerAd } from '../widgets/my_ad_views';
 import { MyAppBar } from '../widgets/my_app_bar';
+import { MyFailureRow, MyFailureState } from '../widgets/my_failure_state';
 import { MyLoadingPill } from '../widgets/my_loading_pill';
 import { MyLoadingWidget } from '../widgets/my_loading_widget';
 import { MyRefreshIndicator } from '../widgets/my_refresh_indicator';
@@ -20,6 +21,7 @@ import { bouncingScrollClass } from '../widgets/use_bouncing_scroll';
 import { useRefreshingList } from '../widgets/use_list_refresh';
 import { useOnce } from '../widgets/use_once';
 import { usePagedVideos } from '../widgets/use_paged_videos';
+import { strings } from '../strings';
 import './my_video_by_category.css';
 
 interface CategoryVideoListProps {
@@ -43,7 +45,8 @@ const CategoryVideoList = memo(function CategoryVideoList({ videos, onTap, listR
 export function MyVideoByCategory({ category }: { category: MyCategoryModel }) {
   const navigator = useNavigator();
   // Starts the first fetch when the screen is first set up; the query is taken once.
-  const { videos, isLoadingMore, onListScroll, onListEnd, refresh } = usePagedVideos(categoryQuery(category.id));
+  const list = usePagedVideos(categoryQuery(category.id));
+  const { videos, isLoadingMore, onListScroll, onListEnd, refresh } = list;
 
   // Then, once per opening, the full-screen ad check.
   useOnce(() => void initialAdLoad(MyAdsManagement.isInterstitialAdSingerPage));
@@ -56,7 +59,11 @@ export function MyVideoByCategory({ category }: { category: MyCategoryModel }) {
       <MyAppBar title={category.name} onBack={navigator.pop} />
       <div className="category-videos__body">
         {videos === undefined ? (
-          <MyLoadingWidget size={45} />
+          list.firstPageFailed ? (
+            <MyFailureState message={strings.listFailed} onRetry={list.retry} network />
+          ) : (
+            <MyLoadingWidget size={45} />
+          )
         ) : (
           <>
             {refreshing && <MyRefreshIndicator />}
@@ -65,7 +72,11 @@ export function MyVideoByCategory({ category }: { category: MyCategoryModel }) {
             </div>
           </>
         )}
-        {isLoadingMore && <MyLoadingPill bottom={55} />}
+        {list.nextPageFailed ? (
+          <MyFailureRow bottom={55} message={strings.listFailed} onRetry={list.retry} network />
+        ) : (
+          isLoadingMore && <MyLoadingPill bottom={55} />
+        )}
       </div>
       <div className="category-videos__bottom-bar">
         <MyCategoryBannerAd />

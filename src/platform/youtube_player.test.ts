@@ -466,6 +466,80 @@ describe('YoutubePlayerController whose API failed to load', () => {
   });
 });
 
+describe('YoutubePlayerController past its deadline', () => {
+  /** The load's deadline: the setting's default, the script's own. */
+  const deadlineMs = 15_000;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  // Each way the player can fail to come, and what mends it.
+  const stalls = [
+    {
+      what: 'its script never arrives',
+      stall: () => uninstallFakeYouTubeApi(),
+      mend: () => void (youtube = installFakeYouTubeApi()),
+    },
+    {
+      what: 'the player it made never gets ready',
+      stall: () => void (youtube.options.readyDelayMs = 10 * 60_000),
+      mend: () => void (youtube.options.readyDelayMs = 30),
+    },
+  ];
+
+  it.each(stalls)('says it could not load when $what, and its retry plays at once once mended', async ({ stall, mend }) => {
+    stall();
+    const controller = open();
+    await run(deadlineMs - 1);
+    expect(controller.value.loadFailed).toBe(false);
+    await run(1);
+    expect(controller.value).toMatchObject({ isReady: false, loadFailed: true });
+
+    mend();
+    controller.retry();
+    // Well before the scheduler's own next try, 1.5 s or more after the failed load.
+    await run(100);
+    expect(controller.value).toMatchObject({ isReady: true, playerState: 'playing', loadFailed: false });
+    expect(youtube.players.filter((player) => !player.destroyed)).toHaveLength(1);
+  });
+
+  it('says it could not load a video that buffers past the deadline; its retry loads it again where it was', async () => {
+    const long = 'CCCCCCCCCCC';
+    youtube.setVideo(long, { duration: 600 });
+    const controller = await playing(long);
+    await run(3_000);
+    youtube.last()!.fakeState(YT.PlayerState.BUFFERING);
+    await run(deadlineMs);
+    expect(controller.value).toMatchObject({ playerState: 'buffering', loadFailed: true });
+
+    const { position } = controller.value;
+    controller.retry();
+    expect(callsOf(youtube.last()!, 'loadVideoById')).toEqual([[{ videoId: long, startSeconds: position }]]);
+    await run(100);
+    expect(controller.value).toMatchObject({ playerState: 'playing', loadFailed: false });
+  });
+
+  it('says nothing of a player that gets ready, or buffers, within its deadline', async () => {
+    youtube.options.readyDelayMs = deadlineMs - 100;
+    const long = 'CCCCCCCCCCC';
+    youtube.setVideo(long, { duration: 600 });
+    const controller = open(long);
+    const seen = new Set<boolean>();
+    controller.subscribe(() => seen.add(controller.value.loadFailed));
+    await run(deadlineMs);
+    expect(controller.value.playerState).toBe('playing');
+    for (let i = 0; i < 3; i++) {
+      youtube.last()!.fakeState(YT.PlayerState.BUFFERING);
+      await run(deadlineMs - 100);
+      youtube.last()!.fakeState(YT.PlayerState.PLAYING);
+      await run(100);
+    }
+    await run(5 * 60_000);
+    expect([...seen]).toEqual([false]);
+  });
+});
+
 describe('apiScriptAddress', () => {
   it.each([
     [1, 'https://www.youtube.com/iframe_api'],

@@ -34,6 +34,11 @@ export interface YoutubePlayerValue {
   readonly metaData: YoutubeMetaData;
   /** 0 for none; 1 for an id that is not 11 characters; otherwise the player's own error code. */
   readonly errorCode: number;
+  /**
+   * True once the player has been loading (its script or the player not yet ready, or its video
+   * buffering) for longer than its deadline; false again once it is ready and not buffering.
+   */
+  readonly loadFailed: boolean;
 }
 
 /** The player parameters of every embedded player. */
@@ -193,11 +198,16 @@ export class YoutubePlayerController {
   private readonly apiRetries = new RetryScheduler(() => this.loadApi(true), networkRetry, { supersede: true });
   /** The loads this player has started; only the latest one's outcome counts. */
   private apiLoads = 0;
+  /** The players made; only the latest one's reports count. */
+  private playersMade = 0;
+  /** Runs out when what the screen shows as loading has been so for `loadDeadlineMs`. */
+  private deadline: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
 
   constructor(
     videoId: string,
     private readonly apiUrl: string = youtubeIframeApiUrl,
+    private readonly loadDeadlineMs: number = youtubeIframeApiTimeoutMs,
   ) {
     this.initialVideoId = videoId;
     this.current = {
@@ -208,6 +218,7 @@ export class YoutubePlayerController {
       buffered: 0,
       metaData: noMetaData,
       errorCode: isLoadableVideoId(videoId) ? 0 : 1,
+      loadFailed: false,
     };
   }
 
@@ -256,6 +267,7 @@ export class YoutubePlayerController {
     if (this.frame.parentNode !== host) host.appendChild(this.frame);
     if (this.started) return;
     this.started = true;
+    this.current = this.timeLoading(this.current);
     this.stopLifecycle = onAppStateChange((active) => this.appStateChanged(active));
     this.loadApi(true);
   }
@@ -298,10 +310,36 @@ export class YoutubePlayerController {
     if (target !== this.current.position) this.update({ position: target });
   }
 
+  /**
+   * The user asks again for a player that could not load: a fresh load at once of what did not
+   * come; `loadFailed` stays until it has. Not ready, the script and the player are loaded afresh
+   * (a player made that never became ready is given up); ready, the video is loaded again where
+   * it was.
+   */
+  retry(): void {
+    if (this.disposed || !this.started) return;
+    const { isReady, metaData, position } = this.current;
+    if (isReady) {
+      this.load(metaData.videoId || this.initialVideoId, position);
+      return;
+    }
+    if (this.player) {
+      try {
+        this.player.destroy();
+      } catch {
+        // A player whose frame is already gone has nothing left to remove.
+      }
+      this.player = undefined;
+      this.frame?.replaceChildren(document.createElement('div'));
+    }
+    this.loadApi(true);
+  }
+
   /** Removes the player and ends every notification. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    clearTimeout(this.deadline);
     this.stopTicker();
     this.apiRetries.detach();
     this.stopLifecycle?.();
@@ -322,8 +360,8 @@ export class YoutubePlayerController {
   /**
    * Loads the API and makes the player. A new player, and each retry, loads it `fresh`: it never
    * joins a load begun before it, which may have stalled. A load given up for another's fresh one
-   * joins that one. Until a load succeeds the screen keeps showing that it is loading; a failed
-   * load is tried again by the player's retry scheduler.
+   * joins that one. Until a load succeeds the screen shows that it is loading, and past the
+   * deadline that it could not load; a failed load is tried again by the player's retry scheduler.
    */
   private loadApi(fresh: boolean): void {
     const load = ++this.apiLoads;
@@ -350,14 +388,16 @@ export class YoutubePlayerController {
     const placeholder = this.frame?.firstElementChild;
     if (this.disposed || this.player || !(placeholder instanceof HTMLElement)) return;
     const videoId = this.initialVideoId;
+    const made = ++this.playersMade;
+    const latest = () => made === this.playersMade;
     const options: YT.PlayerOptions = {
       width: '100%',
       height: '100%',
       playerVars: { ...youtubePlayerVars },
       events: {
-        onReady: () => this.playerReady(),
-        onStateChange: (event) => this.stateChanged(event.data),
-        onError: (event) => this.failed(event.data),
+        onReady: () => latest() && this.playerReady(),
+        onStateChange: (event) => latest() && this.stateChanged(event.data),
+        onError: (event) => latest() && this.failed(event.data),
       },
     };
     if (isLoadableVideoId(videoId)) options.videoId = encodeURIComponent(videoId);
@@ -452,8 +492,28 @@ export class YoutubePlayerController {
   }
 
   private update(patch: Partial<YoutubePlayerValue>): void {
-    this.current = { ...this.current, ...patch };
+    this.current = this.timeLoading({ ...this.current, ...patch });
     for (const listener of [...this.changeListeners]) listener();
+  }
+
+  /**
+   * Times what the screen shows as loading, from when it starts to show it: past the deadline
+   * the player says it could not load; once it is ready and not buffering, it no longer does.
+   */
+  private timeLoading(value: YoutubePlayerValue): YoutubePlayerValue {
+    const loading = this.started && !this.disposed && (!value.isReady || value.playerState === 'buffering');
+    if (!loading) {
+      clearTimeout(this.deadline);
+      this.deadline = undefined;
+      return value.loadFailed ? { ...value, loadFailed: false } : value;
+    }
+    if (this.deadline === undefined && !value.loadFailed) {
+      this.deadline = setTimeout(() => {
+        this.deadline = undefined;
+        if (!this.disposed) this.update({ loadFailed: true });
+      }, this.loadDeadlineMs);
+    }
+    return value;
   }
 }
 

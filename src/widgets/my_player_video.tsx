@@ -1,5 +1,6 @@
 // The player screen's video area: the embedded player at 16:9 on black, with the loading
-// indicator over its centre while the player is not ready or is buffering.
+// indicator over its centre while the player is not ready or is buffering, until it has been so
+// past its deadline (the player then says it could not load).
 import { memo } from 'react';
 import type { YoutubePlayerController } from '../platform/youtube_player';
 import { MyLoadingWidget } from './my_loading_widget';
@@ -23,7 +24,10 @@ function PlayerVideo({ controller }: MyPlayerVideoProps) {
 export const MyPlayerVideo = memo(PlayerVideo);
 
 function LoadingOverlay({ controller }: MyPlayerVideoProps) {
-  const loading = useYoutubePlayerValue(controller, (value) => !value.isReady || value.playerState === 'buffering');
+  const loading = useYoutubePlayerValue(
+    controller,
+    (value) => (!value.isReady || value.playerState === 'buffering') && !value.loadFailed,
+  );
   if (!loading) return null;
   return (
     <div className="my-player-video__loading">

@@ -1,7 +1,9 @@
 // The main page's pager and its bottom bar: one page per tab, changed only by the bar, with the
 // back-key rule of the main page (another tab goes back to the first; the first leaves the app).
+// A tab's screen that breaks shows its failure state, and the bar and the other tabs work on.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { strings } from '../strings';
+import { MyErrorBoundary } from './my_error_boundary';
 import { Icon, type IconName } from './my_icons';
 import { useRootBackHandler, useStackSize } from './my_navigator';
 import { MyScreenShown } from './my_screen_shown';
@@ -58,7 +60,9 @@ export function MyTabbedPages({ tabs }: { tabs: readonly Tab[] }) {
               hidden={!shown}
               inert={!shown}
             >
-              <MyScreenShown shown={shown}>{tab.page()}</MyScreenShown>
+              <MyScreenShown shown={shown}>
+                <MyErrorBoundary message={strings.listFailed}>{tab.page()}</MyErrorBoundary>
+              </MyScreenShown>
             </div>
           );
         })}

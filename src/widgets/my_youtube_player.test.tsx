@@ -1,8 +1,9 @@
 import { StrictMode } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeYouTubeApi, uninstallFakeYouTubeApi, type FakeYouTube } from '../test_support/fake_youtube_api';
 import { YoutubePlayerController } from '../platform/youtube_player';
+import { MyPlayerVideo } from './my_player_video';
 import { MyYoutubePlayer, useYoutubePlayerController, useYoutubePlayerValue } from './my_youtube_player';
 
 const id = 'AAAAAAAAAAA';
@@ -104,5 +105,24 @@ describe('MyYoutubePlayer', () => {
     await run(1);
     expect(made!.isDisposed).toBe(true);
     expect(youtube.last()!.destroyed).toBe(true);
+  });
+
+  it('over a player that could not load by its deadline, says so in place of the loading indicator; its button plays', async () => {
+    youtube.options.readyDelayMs = 10 * 60_000;
+    controller = new YoutubePlayerController(id);
+    render(<MyPlayerVideo controller={controller} />);
+    await run(14_000);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await run(1_000);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('មិនអាចចាក់វីដេអូនេះបានទេ');
+
+    youtube.options.readyDelayMs = 30;
+    fireEvent.click(screen.getByRole('button', { name: 'ព្យាយាមម្តងទៀត' }));
+    await run(100);
+    expect(controller.value.playerState).toBe('playing');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });

@@ -1,7 +1,10 @@
-// The embedded YouTube player's view: the video, which ignores touches, and the error panel that
-// lies over it while the player reports an error. It fills the box it is given.
+// The embedded YouTube player's view: the video, which ignores touches, the error panel that lies
+// over it while the player reports an error, and the failure state with its button to try again
+// while the player could not load by its deadline. It fills the box it is given.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { YoutubePlayerController, type YoutubePlayerValue } from '../platform/youtube_player';
+import { strings } from '../strings';
+import { MyFailureState } from './my_failure_state';
 import { Icon } from './my_icons';
 import './my_youtube_player.css';
 
@@ -67,6 +70,17 @@ export function MyYoutubePlayer({ controller }: MyYoutubePlayerProps) {
     <div className="my-youtube-player">
       <div ref={surface} className="my-youtube-player__surface" />
       <ErrorPanel controller={controller} />
+      <LoadFailure controller={controller} />
+    </div>
+  );
+}
+
+function LoadFailure({ controller }: MyYoutubePlayerProps) {
+  const failed = useYoutubePlayerValue(controller, (value) => value.loadFailed);
+  if (!failed) return null;
+  return (
+    <div className="my-youtube-player__failure">
+      <MyFailureState message={strings.playerFailed} onRetry={() => controller.retry()} network />
     </div>
   );
 }

@@ -275,6 +275,27 @@ describe('useFavourite', () => {
     ]);
   });
 
+  it('says once, after a burst of taps that could not open the database, that the favourites cannot be opened', async () => {
+    await database.insert(b.toMap());
+    const shown = vi.spyOn(MySnackBar, 'showSuccessSnackBar');
+    // A device without an origin-private file system: the database cannot be opened at all.
+    const storage = Object.getOwnPropertyDescriptor(navigator, 'storage')!;
+    Object.defineProperty(navigator, 'storage', { configurable: true, value: {} });
+    try {
+      renderHeart(playing(a));
+      await run();
+      for (let i = 0; i < 3; i++) tap();
+      expect(filled()).toBe(true);
+      await run();
+      expect(filled()).toBe(false);
+      expect(shown.mock.calls).toEqual([[strings.favouritesFailed]]);
+      expect(status()).toHaveTextContent(strings.favouritesFailed);
+    } finally {
+      Object.defineProperty(navigator, 'storage', storage);
+    }
+    expect(await storedIds()).toEqual([b.videoID]);
+  });
+
   it('a tap before the first answer toggles what the heart showed, and ends as the database holds it', async () => {
     await database.insert(a.toMap());
     favourites.hold();

@@ -9,14 +9,15 @@
 // operations have all settled the heart shows what the database answered; when one of them
 // failed, it asks the database again first. A snack bar tells of an operation that changed
 // something, unless another tap's operation is already waiting behind it: a burst ends with the
-// snack bar of its last tap.
+// snack bar of its last tap. A tap that fails because the database cannot be opened says so in a
+// snack bar, once a burst's taps have all failed or succeeded.
 //
 // Every answer of the database is about one playing: the heart does not take an answer about an
 // earlier one. Answers that arrive after the screen has closed are dropped, but an operation that
 // was started (or was waiting its turn) still lands in the database.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { errorMessage, log } from '../log';
-import { DatabaseHelper } from '../models/my_database_helper';
+import { couldNotOpen, DatabaseHelper } from '../models/my_database_helper';
 import { strings } from '../strings';
 import { MySnackBar } from './my_snack_bar';
 import { useAlive } from './use_alive';
@@ -125,6 +126,9 @@ class FavouriteHeart {
       (error: unknown) => {
         this.tapsInFlight -= 1;
         log(`Favourite ${add ? 'insert' : 'delete'} failed: ${errorMessage(error)}`);
+        if (this.alive() && this.tapsInFlight === 0 && couldNotOpen(error)) {
+          MySnackBar.showSuccessSnackBar(strings.favouritesFailed);
+        }
         burst.failed = true;
         this.settle(burst);
       },

@@ -13,7 +13,7 @@ import { MemoryCacheStorage } from '../test_support/cache_storage';
 import { BundleServer, bundleOf, day, TestCatalogue, videoDocument } from '../test_support/catalogue_fixture';
 import { CatalogueProvider } from './catalogue_context';
 import { MyScreenShown } from './my_screen_shown';
-import { isScrolledToEnd, usePagedVideos, useRelatedVideos, type PagedVideos } from './use_paged_videos';
+import { firstPageDeadlineMs, isScrolledToEnd, usePagedVideos, useRelatedVideos, type PagedVideos } from './use_paged_videos';
 
 let server: BundleServer;
 
@@ -411,6 +411,117 @@ describe('usePagedVideos', () => {
       expect(link.nextReads).toBe(2);
       expect(ids(result.current)).toEqual(newest(19, 0));
     });
+  });
+});
+
+describe('usePagedVideos saying that a page did not come', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const flags = (list: PagedVideos) => [list.firstPageFailed, list.nextPageFailed];
+
+  it('says so of a first page at its second failure, reads it at once from the button, and stops once it comes', async () => {
+    useFakeClock();
+    const path = server.freshPath();
+    const catalogue = server.openCatalogue('down', path);
+    const requests = () => server.requests.get(path) ?? 0;
+    const { result } = renderHook(() => usePagedVideos(newestQuery), { wrapper: on(catalogue, { strict: true }) });
+    await waitFor(() => expect(logLines()).toHaveLength(1));
+    // One failure is the network's hiccup: the loading indicator stays.
+    expect(flags(result.current)).toEqual([false, false]);
+    await runClock(() => logLines().length >= 2, 15_000);
+    expect(flags(result.current)).toEqual([true, false]);
+    expect(result.current.videos).toBeUndefined();
+
+    // The button does not wait for the scheduler's next wait, at least 3 s away (the clock moves
+    // on with the test's own time).
+    const before = requests();
+    act(() => result.current.retry());
+    await waitFor(() => expect(requests()).toBe(before + 1), { timeout: 2_500 });
+    expect(flags(result.current)).toEqual([true, false]);
+
+    server.serve(path, bundleOf(catalogueDocuments(3)));
+    await waitFor(() => expect(logLines()).toHaveLength(before + 1));
+    act(() => result.current.retry());
+    await waitFor(() => expect(result.current.videos).toBeDefined(), { timeout: 2_500 });
+    expect(flags(result.current)).toEqual([false, false]);
+    expect(ids(result.current)).toEqual(newest(2, 0));
+  });
+
+  it('says so of a first page still on its way after 10 s, and stops once it comes', async () => {
+    useFakeClock();
+    const path = server.freshPath();
+    server.hold(path);
+    const catalogue = server.openCatalogue(catalogueDocuments(3), path);
+    const { result } = renderHook(() => usePagedVideos(newestQuery), { wrapper: on(catalogue) });
+    await act(() => vi.advanceTimersByTimeAsync(firstPageDeadlineMs - 1_000));
+    expect(flags(result.current)).toEqual([false, false]);
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(flags(result.current)).toEqual([true, false]);
+    // Still the one read: the bundle has longer than that to come.
+    expect(logLines()).toEqual([]);
+
+    server.letGo(path);
+    await waitFor(() => expect(result.current.videos).toBeDefined());
+    expect(flags(result.current)).toEqual([false, false]);
+  });
+
+  it('says nothing of a list that came, however long it stays open', async () => {
+    useFakeClock();
+    const { result } = renderHook(() => usePagedVideos(newestQuery), { wrapper: on(catalogueOf(20)) });
+    await runClock(() => result.current.videos !== undefined, 5_000);
+    await act(() => result.current.loadMoreVideo());
+    await act(() => vi.advanceTimersByTimeAsync(5 * 60_000));
+    expect(flags(result.current)).toEqual([false, false]);
+  });
+
+  it('says so of a next page at its second failure, reads it at once from the button, and stops once it comes', async () => {
+    useFakeClock();
+    const link = { cutOff: false, nextReads: 0 };
+    const query: PagedQuery = (catalogue, after) => {
+      if (after) link.nextReads += 1;
+      return after && link.cutOff ? Promise.reject(new Error('network lost')) : newestQuery(catalogue, after);
+    };
+    const { result } = renderHook(() => usePagedVideos(query), { wrapper: on(catalogueOf(20)) });
+    await runClock(() => result.current.videos !== undefined, 5_000);
+    link.cutOff = true;
+    await act(() => result.current.loadMoreVideo());
+    expect(flags(result.current)).toEqual([false, false]);
+    expect(result.current.isLoadingMore).toBe(true);
+    await runClock(() => link.nextReads === 2, 2_100);
+    expect(flags(result.current)).toEqual([false, true]);
+
+    act(() => result.current.retry());
+    expect(link.nextReads).toBe(3);
+    link.cutOff = false;
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    act(() => result.current.retry());
+    expect(link.nextReads).toBe(4);
+    await waitFor(() => expect(result.current.isLoadingMore).toBe(false), { timeout: 2_500 });
+    expect(flags(result.current)).toEqual([false, false]);
+    expect(ids(result.current)).toEqual(newest(19, 0));
+  });
+
+  it('lets the rows of a picture stand for a first page that fails, and says so of a next page asked for meanwhile', async () => {
+    useFakeClock();
+    const prerendered = (await readVideoPage(catalogueOf(20), newestQuery)).videos;
+    const path = server.freshPath();
+    const catalogue = server.openCatalogue('down', path);
+    const { result } = renderHook(() => usePagedVideos(newestQuery, prerendered), { wrapper: on(catalogue) });
+    await runClock(() => logLines().length >= 2, 15_000);
+    expect(result.current.videos).toBe(prerendered);
+    expect(flags(result.current)).toEqual([false, false]);
+
+    act(() => {
+      void result.current.loadMoreVideo();
+    });
+    expect(flags(result.current)).toEqual([false, true]);
+    server.serve(path, bundleOf(catalogueDocuments(20)));
+    act(() => result.current.retry());
+    await waitFor(() => expect(result.current.isLoadingMore).toBe(false), { timeout: 2_500 });
+    expect(flags(result.current)).toEqual([false, false]);
+    expect(ids(result.current)).toEqual(newest(19, 0));
   });
 });
 

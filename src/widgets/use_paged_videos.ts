@@ -1,5 +1,5 @@
 // The paged video list of the home and category videos screens, and the player's related list.
-import { useCallback, useRef, useState, type UIEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { errorMessage, log } from '../log';
 import { getRelateVideo, pageSize, readVideoPage, refreshCatalogue, type PageCursor, type PagedQuery } from '../models/my_catalogue';
@@ -53,7 +53,23 @@ export interface PagedVideos {
    * way joins it; before the first page has arrived it is `getVideo`.
    */
   readonly refresh: () => Promise<void>;
+  /**
+   * The first page has not come after two tries, or within `firstPageDeadlineMs` of the screen's
+   * start, and nothing stands in its place (no rows of a picture): the screen says so there. The
+   * retry scheduler keeps trying; false again once the page has come.
+   */
+  readonly firstPageFailed: boolean;
+  /**
+   * The page the list's loading row waits for has failed twice: the screen shows a retry row in
+   * its place. The retry scheduler keeps trying; false again once the page has come.
+   */
+  readonly nextPageFailed: boolean;
+  /** The failure's button: reads what failed again at once. */
+  readonly retry: () => void;
 }
+
+/** How long a list's first page may take before the screen says it did not come. */
+export const firstPageDeadlineMs = 10_000;
 
 interface PagedState {
   readonly videos: readonly MyVideoModel[] | undefined;
@@ -85,7 +101,8 @@ function sameVideos(a: readonly MyVideoModel[], b: readonly MyVideoModel[]): boo
  * later values are ignored. Results that arrive after the screen has closed are dropped. A failed
  * read shows nothing new and writes one log line, and is read again by the list's retry scheduler
  * until it arrives: a failed first page keeps `videos` as they were, a failed next page keeps
- * `isLoadingMore` (the loading row stays at the end of the list).
+ * `isLoadingMore` (the loading row stays at the end of the list), until the second failure in a
+ * row, which the screen shows (`firstPageFailed`, `nextPageFailed`).
  *
  * `prerendered` is the first page as a picture of the screen showed it before any read: `videos`
  * starts with it, and the first page is still read. When that page holds the same records in the
@@ -109,6 +126,27 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
   // Counts the refreshes that replaced the rows: a next page read before one is not for the rows now.
   const refreshes = useRef(0);
   const refreshing = useRef<Promise<void> | undefined>(undefined);
+  // The failures in a row of what the list waits for, and whether the screen says so.
+  const failures = useRef(0);
+  const [failed, setFailed] = useState(false);
+  const reported = useMemo(
+    () => ({
+      failed() {
+        retries.failed();
+        if (++failures.current >= 2) setFailed(true);
+      },
+      succeeded() {
+        retries.succeeded();
+        failures.current = 0;
+        setFailed(false);
+      },
+    }),
+    [retries],
+  );
+  useEffect(() => {
+    const deadline = setTimeout(() => firstPage.current !== 'done' && setFailed(true), firstPageDeadlineMs);
+    return () => clearTimeout(deadline);
+  }, []);
 
   const apply = useCallback((next: PagedState, drawNow = false) => {
     current.current = next;
@@ -125,12 +163,12 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
     } catch (error) {
       if (alive() && forRows === refreshes.current) {
         log(`Next page of the video list failed to load: ${errorMessage(error)}`);
-        retries.failed();
+        reported.failed();
       }
       return;
     }
     if (!alive() || forRows !== refreshes.current) return;
-    retries.succeeded();
+    reported.succeeded();
     const now = current.current;
     apply({
       videos: [...(now.videos ?? []), ...page.videos],
@@ -138,7 +176,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
       hasMore: page.size >= pageSize,
       isLoadingMore: false,
     });
-  }, [alive, apply, retries, source]);
+  }, [alive, apply, reported, source]);
 
   const getVideo = useCallback(async (): Promise<void> => {
     if (firstPage.current !== 'idle') return;
@@ -150,7 +188,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
       firstPage.current = 'idle';
       if (alive()) {
         log(`Video list failed to load: ${errorMessage(error)}`);
-        retries.failed();
+        reported.failed();
       }
       return;
     }
@@ -159,7 +197,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
       return;
     }
     firstPage.current = 'done';
-    retries.succeeded();
+    reported.succeeded();
     const shown = current.current.videos;
     apply({
       videos: shown && sameVideos(shown, page.videos) ? shown : page.videos,
@@ -172,7 +210,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
       if (current.current.hasMore) await readNextPage();
       else apply({ ...current.current, isLoadingMore: false });
     }
-  }, [alive, apply, readNextPage, retries, source]);
+  }, [alive, apply, readNextPage, reported, source]);
 
   const loadMoreVideo = useCallback(async (): Promise<void> => {
     log('Load more call');
@@ -214,7 +252,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
       }
       if (!alive()) return;
       refreshes.current += 1;
-      retries.succeeded();
+      reported.succeeded();
       const shown = current.current.videos;
       const videos = shown && sameVideos(shown, page.videos) ? shown : page.videos;
       apply({ videos, cursor: page.cursor, hasMore: page.size >= pageSize, isLoadingMore: false }, true);
@@ -222,12 +260,16 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
       refreshing.current = undefined;
     });
     return refreshing.current;
-  }, [alive, apply, getVideo, retries, source]);
+  }, [alive, apply, getVideo, reported, source]);
 
   const firstRead = useCallback(() => void getVideo(), [getVideo]);
   useOnce(firstRead);
 
-  return { ...state, getVideo, loadMoreVideo, onListScroll, onListEnd, refresh };
+  const retry = useCallback(() => retries.retryNow(), [retries]);
+  const firstPageFailed = failed && state.videos === undefined;
+  const nextPageFailed = failed && state.videos !== undefined && state.isLoadingMore;
+
+  return { ...state, getVideo, loadMoreVideo, onListScroll, onListEnd, refresh, firstPageFailed, nextPageFailed, retry };
 }
 
 /**
