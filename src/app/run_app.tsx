@@ -1,9 +1,11 @@
 // The app proper, loaded by main.tsx once the page's first frame is up: start-up, then the root
 // view, hydrated over the page's picture of the first screen when it has one (drawn afresh
-// otherwise, as on the development server).
+// otherwise, as on the development server). Opened at a video's link, the app opens that video's
+// player over the first screen once it is up.
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { readFirstScreen } from './first_screen';
+import { takeLaunchLink } from './launch_link';
 import type { LaunchPicture } from './launch_picture';
 import { MyApp } from './my_app';
 import { startUp } from './start_up';
@@ -11,10 +13,12 @@ import { startUp } from './start_up';
 export function runApp(picture: LaunchPicture): void {
   const container = document.getElementById('root')!;
   const firstScreen = readFirstScreen(document);
+  // A video's link: the picture of the home tab is taken over as it is, and the player comes over it.
+  const launchVideoID = takeLaunchLink(window.location, window.history);
   void startUp(() => {
     const app = (
       <StrictMode>
-        <MyApp firstScreen={firstScreen} onShown={picture.release} />
+        <MyApp firstScreen={firstScreen} onShown={picture.release} launchVideoID={launchVideoID} />
       </StrictMode>
     );
     if (container.firstElementChild) hydrateRoot(container, app);
