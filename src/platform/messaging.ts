@@ -251,10 +251,14 @@ function tappedMessage(data: unknown): PushMessage | undefined {
  */
 export function onMessageOpenedApp(handler: Handler): void {
   if (!onPhone()) {
-    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<unknown>) => {
+    const worker = navigator.serviceWorker;
+    if (!worker) return;
+    worker.addEventListener('message', (event: MessageEvent<unknown>) => {
       const message = tappedMessage(event.data);
       if (message) handler(message);
     });
+    // What the worker posted before anyone listened is held until then, in some browsers.
+    worker.startMessages?.();
     return;
   }
   if (usesEmbeddedCatalogue) return;
