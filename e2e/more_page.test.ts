@@ -154,7 +154,9 @@ test.describe('more tab', () => {
     ]);
   });
 
-  test('changes nothing and shows nothing where the share sheet is missing or cancelled', async ({ page }) => {
+  // Where the share sheet is missing the text is copied instead (e2e/video_links.test.ts); this
+  // page may not write to the clipboard, so nothing comes of it either.
+  test('changes nothing and shows nothing where the share sheet is cancelled, or missing with the clipboard refused', async ({ page }) => {
     await page.addInitScript(() => {
       window.shared = [];
       if (location.search.includes('cancel')) {

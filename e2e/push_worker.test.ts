@@ -160,7 +160,8 @@ test.describe('a tap on the notification', () => {
   /** Pushes the message while no window of the app is open; its notification's id on the desktop. */
   async function notificationOnDesktop(page: Page): Promise<number> {
     await installWorkerAndLeave(page);
-    await pushMessage(page, server.url, message);
+    // One that names no video: a tap on one that does opens its player (e2e/video_links.test.ts).
+    await pushMessage(page, server.url, { ...message, data: {} });
     await expect.poll(() => desktop.shown.map((shown) => shown.title)).toEqual([message.notification.title]);
     return desktop.shown[0].id;
   }

@@ -2,7 +2,10 @@
 // no window of the app is in front becomes a notification: its title and body, the app's icon. One
 // that arrives while a window is in front is passed to the windows, where the Firebase web SDK
 // hands it to the app's foreground handler, and nothing is shown. A tap on a notification focuses
-// a window of the app, or opens the app at its start page, the home tab.
+// a window of the app, or opens the app at its start page, the home tab. When its message's data
+// names a video (`videoID`, a YouTube id), the focused window is told to open that video's player
+// (the message { type: 'tovak-notification-tap', message }, which src/platform/messaging.ts
+// reads), or the app is opened at the video's link, {scope}v/{videoID}.
 //
 // A classic script without imports, for the app's one service worker to load with importScripts.
 // FCM delivers a web push message as JSON: { notification: { title, body, image }, data, from,
@@ -20,6 +23,9 @@
 
   var appName = 'Khmer Tovak Music';
   var messageKey = 'FCM_MSG';
+  var tapMessageType = 'tovak-notification-tap';
+  // A YouTube video id: nothing else from a message goes into an address.
+  var videoIDPattern = /^[A-Za-z0-9_-]{11}$/;
 
   function objectOr(value) {
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : undefined;
@@ -86,6 +92,12 @@
     return { title: title || appName, options: options };
   }
 
+  /** The video a message names in its data, when that is a YouTube id; otherwise nothing. */
+  function videoOf(message) {
+    var videoID = (objectOr(message.data) || {}).videoID;
+    return typeof videoID === 'string' && videoIDPattern.test(videoID) ? videoID : undefined;
+  }
+
   /** The app's windows, the most recently focused first. */
   function appWindows() {
     return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
@@ -119,13 +131,21 @@
     // Only the notifications made above are this handler's to answer.
     if (!data || !objectOr(data[messageKey])) return;
     event.notification.close();
-    var startPage = self.registration.scope;
+    var message = data[messageKey];
+    var videoID = videoOf(message);
+    var startPage = videoID ? new URL('v/' + videoID, self.registration.scope).href : self.registration.scope;
     event.waitUntil(
       appWindows().then(function (windows) {
         if (windows.length === 0) return self.clients.openWindow(startPage);
-        return windows[0].focus().catch(function () {
-          return self.clients.openWindow(startPage);
-        });
+        return windows[0].focus().then(
+          function (focused) {
+            // The window in front opens the video itself, over whatever it shows.
+            if (videoID) (focused || windows[0]).postMessage({ type: tapMessageType, message: message });
+          },
+          function () {
+            return self.clients.openWindow(startPage);
+          },
+        );
       }),
     );
   });

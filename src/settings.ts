@@ -46,6 +46,13 @@ export const storePageUrl = text(
   'https://play.google.com/store/apps/details?id=com.khmertovak.music',
 );
 
+/**
+ * Where the links to videos that the player's share button hands out point (`{base}/v/{videoID}`):
+ * the web app's site. Empty: the page's own origin and base path. The phone app's page is at
+ * https://localhost, which nobody else can open, so the phone build needs it set.
+ */
+export const shareBaseUrl = text('VITE_SHARE_BASE_URL', '');
+
 /** The chat the contact row opens. */
 export const contactChatUrl = text('VITE_CONTACT_CHAT_URL', 'https://m.me/khmertovakmusic');
 

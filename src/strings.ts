@@ -42,6 +42,9 @@ export const strings = {
   addedToFavorites: 'វីដេអូត្រូវបានបញ្ចូលទៅក្នុងបញ្ជីចូលចិត្ត',
   removedFromFavorites: 'វីដេអូត្រូវបានលុបចេញពីក្នុងបញ្ជីចូលចិត្ត',
   swipeToDelete: 'អូសដើម្បីលុប',
+
+  // Where there is no share sheet the link (or the more tab's share text) is copied instead.
+  linkCopied: 'បានចម្លងតំណ',
   emptyList: 'បញ្ជីទទេ',
 
   // The more tab.
@@ -65,6 +68,7 @@ export const strings = {
   pauseName: 'ផ្អាក',
   videoPositionName: 'ទីតាំងចាក់វីដេអូ',
   favoriteName: 'ចូលចិត្ត',
+  shareName: 'ចែករំលែក',
   loadingName: 'កំពុងផ្ទុក',
   relatedVideosName: 'វីដេអូពាក់ព័ន្ធ',
   tabBarName: 'របាររុករក',

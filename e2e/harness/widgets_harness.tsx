@@ -40,10 +40,10 @@ const controller = new YoutubePlayerController('AAAAAAAAAAA');
 const bars = (
   <main>
     <div data-testid="title-bar-off">
-      <MyPlayerTitleBar title="Song 0" isFavorite={false} onFavoriteTap={noop} onFavoriteLongPress={noop} />
+      <MyPlayerTitleBar title="Song 0" isFavorite={false} onFavoriteTap={noop} onFavoriteLongPress={noop} onShareTap={noop} />
     </div>
     <div data-testid="title-bar-on">
-      <MyPlayerTitleBar title="Song 1" isFavorite onFavoriteTap={noop} onFavoriteLongPress={noop} />
+      <MyPlayerTitleBar title="Song 1" isFavorite onFavoriteTap={noop} onFavoriteLongPress={noop} onShareTap={noop} />
     </div>
     <MyPlayerControlBar controller={controller} />
     <div style={{ position: 'relative', height: 80 }}>

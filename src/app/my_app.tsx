@@ -14,9 +14,11 @@ interface MyAppProps {
   firstScreen?: FirstScreen;
   /** Called once the app is up: its first frame committed and its screens' work started. */
   onShown?: () => void;
+  /** The video id of the link the app was opened at: its player opens after the first frame. */
+  launchVideoID?: string;
 }
 
-export function MyApp({ firstScreen, onShown }: MyAppProps) {
+export function MyApp({ firstScreen, onShown, launchVideoID }: MyAppProps) {
   const [screen, setScreen] = useState<FirstScreen>(firstScreen ?? {});
   // The first frame draws the picture's dates as the picture did; then they turn to the device's
   // time zone (which changes only the dates that differ, never a card's lines). Not urgent: the
@@ -33,7 +35,7 @@ export function MyApp({ firstScreen, onShown }: MyAppProps) {
   return (
     <FirstScreenProvider value={screen}>
       <MyAppRoutes>
-        <MyNavigator home={<MyMainPage />} />
+        <MyNavigator home={<MyMainPage launchVideoID={launchVideoID} />} />
         <MySnackBarHost />
       </MyAppRoutes>
     </FirstScreenProvider>

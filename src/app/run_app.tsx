@@ -1,10 +1,12 @@
 // The app proper, loaded by main.tsx once the page's first frame is up: start-up, then the root
 // view, hydrated over the page's picture of the first screen when it has one (drawn afresh
 // otherwise, as on the development server). What goes wrong in React goes to the log's error level.
+// Opened at a video's link, the app opens that video's player over the first screen once it is up.
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 import { error, errorMessage } from '../log';
 import { readFirstScreen } from './first_screen';
+import { takeLaunchLink } from './launch_link';
 import type { LaunchPicture } from './launch_picture';
 import { MyApp } from './my_app';
 import { startUp } from './start_up';
@@ -21,10 +23,12 @@ const reactErrors: RootOptions = {
 export function runApp(picture: LaunchPicture): void {
   const container = document.getElementById('root')!;
   const firstScreen = readFirstScreen(document);
+  // A video's link: the picture of the home tab is taken over as it is, and the player comes over it.
+  const launchVideoID = takeLaunchLink(window.location, window.history);
   void startUp(() => {
     const app = (
       <StrictMode>
-        <MyApp firstScreen={firstScreen} onShown={picture.release} />
+        <MyApp firstScreen={firstScreen} onShown={picture.release} launchVideoID={launchVideoID} />
       </StrictMode>
     );
     if (container.firstElementChild) hydrateRoot(container, app, reactErrors);

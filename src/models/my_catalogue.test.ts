@@ -7,6 +7,7 @@ import { BundleServer, bundleOf, day, videoDocument, type TestCatalogue } from '
 import {
   categoryQuery,
   getRelateVideo,
+  getVideoById,
   newestQuery,
   readVideoPage,
   type PagedQuery,
@@ -126,6 +127,41 @@ describe('related videos', () => {
       'cat17',
       'cat16',
     ]);
+  });
+});
+
+describe('one video by its id', () => {
+  // More than a page of videos, the one looked for beyond the first of every list.
+  const documents = [
+    ...Array.from({ length: 20 }, (_, i) =>
+      videoDocument({ id: `a${String(i).padStart(2, '0')}`, videoID: `v${i}`, title: `t${i}`, categoryID: 1, postdate: day(i + 1) }),
+    ),
+    videoDocument({ id: 'zz', videoID: 'Ei2IuppDcTB', title: 'ស្នេហ៍ចុងក្រោយ', categoryID: 3, postdate: day(2) }),
+    videoDocument({ id: 'bad', videoID: 'd2l-HYKp9x6', postdate: day(3), categoryID: 1 }),
+  ];
+  documents.at(-1)!.fields.title = integerValue(9);
+  let catalogue: TestCatalogue;
+  beforeAll(() => {
+    catalogue = catalogueOf(documents);
+  });
+
+  it('is the record of the document with that videoID, whatever the document’s own id', async () => {
+    expect(await getVideoById(catalogue, 'Ei2IuppDcTB')).toEqual(new MyVideoModel('ស្នេហ៍ចុងក្រោយ', 'Ei2IuppDcTB', Date.parse(day(2)) * 1_000, 3));
+    expect((await getVideoById(catalogue, 'v17'))?.title).toBe('t17');
+  });
+
+  it.each([
+    ['a videoID the catalogue lacks', 'Nn0tTh3r3_1'],
+    ['a document id, which is not a videoID', 'zz'],
+    ['a videoID in another case', 'ei2iuppdctb'],
+  ])('is none for %s', async (_, videoID) => {
+    expect(await getVideoById(catalogue, videoID)).toBeUndefined();
+  });
+
+  it('is none, with the log line of a list, for a document that does not convert', async () => {
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await getVideoById(catalogue, 'd2l-HYKp9x6')).toBeUndefined();
+    expect(lines.mock.calls).toEqual([['Skipped video document bad: "title" is not a string: 9']]);
   });
 });
 

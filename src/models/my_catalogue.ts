@@ -1,11 +1,12 @@
 // The catalogue's video lists: the newest, a category's videos and a video's related videos, read
-// 15 documents at a time and turned into records.
+// 15 documents at a time and turned into records; and one video by its YouTube id, for a link.
 import { errorMessage, log, warn } from '../log';
 import {
   defaultCatalogueDatabase,
   readCategoryPage,
   readNewestPage,
   readRelatedPage,
+  readVideoByIdPage,
   type CatalogueCursor,
   type CatalogueDatabase,
   type CatalogueDocument,
@@ -87,6 +88,14 @@ export async function readVideoPage(
  */
 export async function getRelateVideo(catalogue: VideoCatalogue, video: MyVideoModel): Promise<MyVideoModel[]> {
   return toVideos((await readRelatedPage(catalogue.database, video.categoryID, pageSize)).documents);
+}
+
+/**
+ * The record of the video whose YouTube id is `videoID` (a link's), or undefined when the
+ * catalogue has none, or has only a document that does not convert (logged as a list's is).
+ */
+export async function getVideoById(catalogue: VideoCatalogue, videoID: string): Promise<MyVideoModel | undefined> {
+  return toVideos((await readVideoByIdPage(catalogue.database, videoID)).documents)[0];
 }
 
 function toVideos(documents: readonly CatalogueDocument[]): MyVideoModel[] {

@@ -1,9 +1,10 @@
 // The more tab: its rows in order and where each one leads. Links leave through window.open (the
-// web's way of handing an address to another app) and sharing through the Web Share API; both
-// are stood in for at the browser's own interface.
+// web's way of handing an address to another app) and sharing through the Web Share API, or the
+// clipboard without it; all are stood in for at the browser's own interface.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contactChatUrl, promotedApps, storePageUrl } from '../settings';
+import { MySnackBarHost } from '../widgets/my_snack_bar';
 import { MyMorePage } from './my_more_page';
 
 let opened: ReturnType<typeof vi.fn>;
@@ -16,6 +17,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   Reflect.deleteProperty(navigator, 'share');
+  Reflect.deleteProperty(navigator, 'clipboard');
 });
 
 function giveShareSheet(share: (data: ShareData) => Promise<void>) {
@@ -72,12 +74,26 @@ describe('more tab', () => {
     expect(opened).not.toHaveBeenCalled();
   });
 
+  it('copies the share text where there is no share sheet, and says so', async () => {
+    const copied: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (text: string) => void copied.push(text) } });
+    render(
+      <>
+        <MyMorePage />
+        <MySnackBarHost />
+      </>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: /ចែករំលែកកម្មវិធីទៅកាន់មនុស្សជាទីស្រឡាញ់/ }));
+    await settle();
+    expect(copied).toEqual([`The best Khmer tovak music player and explorer. ទាញយកឥឡូវនេះ ${storePageUrl}`]);
+    expect(screen.getByRole('status')).toHaveTextContent('បានចម្លងតំណ');
+  });
+
   it.each([
-    ['there is no share sheet', undefined],
     ['the sheet is cancelled', () => Promise.reject(new DOMException('Share canceled', 'AbortError'))],
     ['the sheet refuses', () => Promise.reject(new DOMException('Not allowed', 'NotAllowedError'))],
   ])('changes nothing and shows nothing when %s', async (_, share) => {
-    if (share) giveShareSheet(share);
+    giveShareSheet(share);
     const { container } = render(<MyMorePage />);
     const before = container.innerHTML;
     fireEvent.click(screen.getByRole('button', { name: /ចែករំលែកកម្មវិធីទៅកាន់មនុស្សជាទីស្រឡាញ់/ }));

@@ -2,16 +2,17 @@
 // Every action leaves the app for the platform; nothing here changes once drawn.
 import { Fragment } from 'react';
 import { openExternal } from '../platform/system_ui';
-import { shareText } from '../platform/share';
 import { contactChatUrl, promotedApps, storePageUrl } from '../settings';
 import { strings } from '../strings';
 import { MyAdWidget } from '../widgets/my_ad_widget';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { MyListTileWidget } from '../widgets/my_list_tile_widget';
+import { shareWithCopyFallback } from '../widgets/share_actions';
 import './my_more_page.css';
 
 const openContactChat = () => openExternal(contactChatUrl);
-const shareApp = () => shareText(strings.shareMessage, strings.shareTitle);
+// Without a share sheet the share text is copied, as the player's link is.
+const shareApp = () => void shareWithCopyFallback({ text: strings.shareMessage, title: strings.shareTitle }, strings.shareMessage);
 const rateApp = () => openExternal(storePageUrl);
 
 export function MyMorePage() {

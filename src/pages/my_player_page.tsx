@@ -1,7 +1,7 @@
-// The player screen: the video with its own control bar, the title with the favourite button,
-// the related videos that play on one after another, and the banner. Pushed over the screen it
+// The player screen: the video with its own control bar, the title with the favourite and share
+// buttons, the related videos that play on one after another, and the banner. Pushed over the screen it
 // was opened from with one video; back closes it.
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { MyAdsManagement } from '../models/my_ads_management';
 import { initialAdLoad, loadFullScreenAd } from '../models/my_full_screen_ad';
 import type { MyVideoModel } from '../models/my_video_model';
@@ -13,6 +13,7 @@ import { MyPlayerVideo } from '../widgets/my_player_video';
 import { useFavourite } from '../widgets/use_favourite';
 import { useOnce } from '../widgets/use_once';
 import { useRelatedVideos } from '../widgets/use_paged_videos';
+import { shareVideo } from '../widgets/share_actions';
 import { usePlayOn } from '../widgets/use_play_on';
 import { useYoutubePlayerController } from '../widgets/my_youtube_player';
 import './my_player_page.css';
@@ -33,6 +34,7 @@ export function MyPlayerPage({ video }: MyPlayerPageProps) {
   const { playing, onTapRelated } = usePlayOn(controller, video, relatedVideos);
   const favourite = useFavourite(playing);
   useOnce(() => void initialAdLoad(MyAdsManagement.isInterstitialAdPlayPage));
+  const share = useCallback(() => void shareVideo(playing.video), [playing.video]);
 
   return (
     <div className="my-player-page">
@@ -44,6 +46,7 @@ export function MyPlayerPage({ video }: MyPlayerPageProps) {
           isFavorite={favourite.isFavorite}
           onFavoriteTap={favourite.toggle}
           onFavoriteLongPress={loadFullScreenAd}
+          onShareTap={share}
         />
         <MyPlayerRelatedList videos={relatedVideos} playingVideoID={playing.video.videoID} onTap={onTapRelated} />
         <PlayerBanner />

@@ -55,6 +55,8 @@ describe('the engine', () => {
         { id: 6, name: 'read', query: { kind: 'newest', count: 0 } },
         { id: 7, name: 'read', query: { kind: 'category', categoryID: 4, count: 15 } },
         { id: 8, name: 'read', query: { kind: 'related', categoryID: 3, count: 1 } },
+        { id: 9, name: 'read', query: { kind: 'video', videoID: 'v2' } },
+        { id: 10, name: 'read', query: { kind: 'video', videoID: 'd2' } },
       ]),
     ).toEqual([
       [1, { name: 'Error', message: 'the catalogue has not been started' }],
@@ -65,6 +67,8 @@ describe('the engine', () => {
       [6, { name: 'FirebaseError', message: expect.stringContaining('limit()') }],
       [7, { ids: [], cursor: undefined }],
       [8, { ids: ['d5'], cursor: { key: 2, documentId: 'd5' } }],
+      [9, { ids: ['d2'], cursor: { key: 3, documentId: 'd2' } }],
+      [10, { ids: [], cursor: undefined }],
     ]);
   });
 

@@ -78,7 +78,9 @@ export type PageQuery =
   /** The videos of one category, in the database's default order: document id, ascending. */
   | { kind: 'category'; categoryID: number; count: number }
   /** The newest of one category, or of the whole catalogue without one. */
-  | { kind: 'related'; categoryID: number | undefined; count: number };
+  | { kind: 'related'; categoryID: number | undefined; count: number }
+  /** The one video of a YouTube id (a link's); none when the catalogue has no such video. */
+  | { kind: 'video'; videoID: string };
 
 /**
  * Where a page starts: after the snapshot kept under `key`; without a key (the snapshot was kept
@@ -230,6 +232,9 @@ export class CatalogueEngine {
           orderBy('postdate', 'desc'),
           limit(page.count),
         ];
+        break;
+      case 'video':
+        constraints = [where('videoID', '==', page.videoID), limit(1)];
         break;
     }
     const snapshots = (await getDocs(query(client.videos, ...constraints))).docs;

@@ -822,3 +822,8 @@ export async function readRelatedPage(
 ): Promise<CataloguePage> {
   return database.page({ kind: 'related', categoryID, count }, undefined);
 }
+
+/** The video whose YouTube id is `videoID`: a page of that one document, or an empty one. */
+export async function readVideoByIdPage(database: CatalogueDatabase, videoID: string): Promise<CataloguePage> {
+  return database.page({ kind: 'video', videoID }, undefined);
+}

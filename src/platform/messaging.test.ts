@@ -221,3 +221,28 @@ describe('on the embedded catalogue', () => {
     expect(phone.calls).toEqual([]);
   });
 });
+
+describe('in a browser', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'serviceWorker');
+  });
+
+  it('hands a tap the service worker tells of to the handlers, on the embedded catalogue too, and nothing else it posts', async () => {
+    const worker = new EventTarget();
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: worker });
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+    vi.resetModules();
+    const messaging = await import('./messaging');
+    const opened = vi.fn();
+    messaging.onMessageOpenedApp(opened);
+    const post = (data: unknown) => worker.dispatchEvent(new MessageEvent('message', { data }));
+
+    post({ type: 'tovak-notification-tap', message: { notification: { title: 'បទថ្មី' }, data: { videoID: 'Ei2IuppDcTB', count: 2 } } });
+    // A message for the foreground handler, a tap without its message, anything else.
+    post({ isFirebaseMessaging: true, messageType: 'push-received', data: { videoID: 'Ei2IuppDcTB' } });
+    post({ type: 'tovak-notification-tap' });
+    post('tovak-notification-tap');
+    expect(opened.mock.calls).toEqual([[{ notification: { title: 'បទថ្មី' }, data: { videoID: 'Ei2IuppDcTB' } }]]);
+    expect(phone.calls).toEqual([]);
+  });
+});

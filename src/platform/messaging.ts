@@ -190,7 +190,8 @@ function listenToPhoneTaps(): PhoneTaps {
 
 /**
  * The message whose notification launched the app. The web has none to report: a tap on a
- * notification there focuses the app, or opens it at its start page.
+ * notification there focuses the app, or opens it at its start page, or at the link of the video
+ * its message names.
  */
 export async function getInitialMessage(): Promise<PushMessage | null> {
   if (usesEmbeddedCatalogue || !onPhone()) return null;
@@ -222,10 +223,44 @@ export function onForegroundMessage(handler: Handler): void {
 }
 
 /**
- * Taps on a notification that brought the app back from the background, on the phone. On the web
- * the service worker focuses or opens the app instead.
+ * What the service worker (public/push_handler.js) posts to the window it brought to the front
+ * for a tap on a notification whose message names a video: `{ type, message }`, the message as
+ * it came.
+ */
+export const notificationTapMessage = 'tovak-notification-tap';
+
+/** The message of a tap the service worker posted; undefined for anything else it posts. */
+function tappedMessage(data: unknown): PushMessage | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { type, message } = data as { type?: unknown; message?: unknown };
+  if (type !== notificationTapMessage || typeof message !== 'object' || message === null) return undefined;
+  // Its data as the phone's taps give theirs: the text fields only.
+  const fields: Record<string, string> = {};
+  const { data: given } = message as { data?: unknown };
+  if (typeof given === 'object' && given !== null) {
+    for (const [key, value] of Object.entries(given)) if (typeof value === 'string') fields[key] = value;
+  }
+  return { ...(message as PushMessage), data: fields };
+}
+
+/**
+ * Taps on a notification that brought the app back: on the phone, from the background; on the
+ * web, a tap on one whose message names a video, which the service worker hands to the window it
+ * brings to the front (any other tap only brings it there, or opens the app). Listening to the
+ * worker asks nothing of Firebase, so the web listens on the embedded catalogue too.
  */
 export function onMessageOpenedApp(handler: Handler): void {
-  if (usesEmbeddedCatalogue || !onPhone()) return;
+  if (!onPhone()) {
+    const worker = navigator.serviceWorker;
+    if (!worker) return;
+    worker.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const message = tappedMessage(event.data);
+      if (message) handler(message);
+    });
+    // What the worker posted before anyone listened is held until then, in some browsers.
+    worker.startMessages?.();
+    return;
+  }
+  if (usesEmbeddedCatalogue) return;
   listenToPhoneTaps().later.push(handler);
 }

@@ -186,6 +186,51 @@ describe('a tap on a notification', () => {
     expect(sw.opened).toEqual([scope]);
   });
 
+  describe('whose message names a video', () => {
+    const naming = (videoID: unknown) => ({ FCM_MSG: { ...message, data: { videoID } } });
+
+    it('opens the app at the video’s link when no window of it is open', async () => {
+      const sw = worker();
+      await sw.click(naming('Ei2IuppDcTB'));
+      expect(sw.opened).toEqual([`${scope}v/Ei2IuppDcTB`]);
+    });
+
+    it('tells the window it brings to the front to open the video, with the message as it came', async () => {
+      const windows = [appWindow('hidden'), appWindow('hidden')];
+      const sw = worker(windows);
+      await sw.click(naming('d2l-HYKp9x_'));
+      expect(windows.map((window) => window.posted)).toEqual([
+        [{ type: 'tovak-notification-tap', message: { ...message, data: { videoID: 'd2l-HYKp9x_' } } }],
+        [],
+      ]);
+      expect(sw.opened).toEqual([]);
+    });
+
+    it('opens the video’s link when the window may not be focused, telling it nothing', async () => {
+      const window = appWindow('hidden', { focusFails: true });
+      const sw = worker([window]);
+      await sw.click(naming('Ei2IuppDcTB'));
+      expect(sw.opened).toEqual([`${scope}v/Ei2IuppDcTB`]);
+      expect(window.posted).toEqual([]);
+    });
+
+    it.each([
+      ['an id too short', 'x'],
+      ['a path', '../../logout'],
+      ['another site', '//tracker.example/x'],
+      ['an address', 'https://tracker.example/'],
+      ['an id with a query', 'Ei2IuppDc?a'],
+      ['not text', ['Ei2IuppDcTB']],
+    ])('takes %s for no video: the start page, and no window told', async (_, videoID) => {
+      const none = worker();
+      await none.click(naming(videoID));
+      expect(none.opened).toEqual([scope]);
+      const window = appWindow('hidden');
+      await worker([window]).click(naming(videoID));
+      expect(window.posted).toEqual([]);
+    });
+  });
+
   it.each([
     ['no data', undefined],
     ['data of its own', { videoID: 'x' }],

@@ -13,7 +13,8 @@
 //   kept once they have been shown, a bounded number for a bounded time, and answered from the
 //   device first: a picture seen once shows offline, and costs no data the next time.
 // - Push messages (public/push_handler.js, loaded first): a notification while no window of the
-//   app is in front, and a tap on it brings the app up on its home tab.
+//   app is in front, and a tap on it brings the app up: on its video's player when the message
+//   names one, on its home tab otherwise.
 import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute, type PrecacheEntry } from 'workbox-precaching';

@@ -30,6 +30,8 @@ interface Entry {
   kind: 'page' | 'dialog';
   node: ReactNode;
   label?: string;
+  /** Removes this entry from the stack (a page's, for useClosePage). */
+  close?: () => void;
 }
 
 /** What the page at the bottom of the stack does with the back key when nothing is above it. */
@@ -43,6 +45,7 @@ interface RootBackHandler {
 const NavigatorContext = createContext<MyNavigatorApi | null>(null);
 const RootBackContext = createContext<((handler: RootBackHandler) => void) | null>(null);
 const DialogCloseContext = createContext<(() => void) | null>(null);
+const PageCloseContext = createContext<(() => void) | null>(null);
 const StackSizeContext = createContext(0);
 
 /** How many pages and dialogs lie over the root page. */
@@ -60,6 +63,16 @@ export function useNavigator(): MyNavigatorApi {
 export function useCloseDialog(): () => void {
   const close = useContext(DialogCloseContext);
   if (!close) throw new Error('useCloseDialog outside a dialog');
+  return close;
+}
+
+/**
+ * Closes the pushed page this is rendered in, wherever it stands in the stack: a page that finds
+ * it has nothing to show goes, and what was pushed over it meanwhile stays.
+ */
+export function useClosePage(): () => void {
+  const close = useContext(PageCloseContext);
+  if (!close) throw new Error('useClosePage outside a pushed page');
   return close;
 }
 
@@ -128,7 +141,8 @@ export function MyNavigator({ home }: { home: ReactNode }) {
   const api = useMemo<MyNavigatorApi>(
     () => ({
       push(page) {
-        commit([...entriesRef.current, { id: nextId++, kind: 'page', node: page }]);
+        const id = nextId++;
+        commit([...entriesRef.current, { id, kind: 'page', node: page, close: () => remove(id) }]);
       },
       pop() {
         const current = entriesRef.current;
@@ -159,7 +173,9 @@ export function MyNavigator({ home }: { home: ReactNode }) {
       {entries.map((entry, index) =>
         entry.kind === 'page' ? (
           <div key={entry.id} className="nav-layer nav-page" inert={covered(index)}>
-            <MyScreenShown shown={index >= lastPage}>{entry.node}</MyScreenShown>
+            <MyScreenShown shown={index >= lastPage}>
+              <PageCloseContext.Provider value={entry.close ?? null}>{entry.node}</PageCloseContext.Provider>
+            </MyScreenShown>
           </div>
         ) : (
           <div key={entry.id} className="nav-dialog-barrier" inert={covered(index)}>

@@ -14,15 +14,24 @@ afterEach(() => {
 function bar(isFavorite = false, title = 'ចម្រៀងថ្មី') {
   const onFavoriteTap = vi.fn();
   const onFavoriteLongPress = vi.fn();
+  const onShareTap = vi.fn();
   const view = render(
     <MyPlayerTitleBar
       title={title}
       isFavorite={isFavorite}
       onFavoriteTap={onFavoriteTap}
       onFavoriteLongPress={onFavoriteLongPress}
+      onShareTap={onShareTap}
     />,
   );
-  return { ...view, button: screen.getByRole('button', { name: 'ចូលចិត្ត' }), onFavoriteTap, onFavoriteLongPress };
+  return {
+    ...view,
+    button: screen.getByRole('button', { name: 'ចូលចិត្ត' }),
+    share: screen.getByRole('button', { name: 'ចែករំលែក' }),
+    onFavoriteTap,
+    onFavoriteLongPress,
+    onShareTap,
+  };
 }
 
 const finger = { pointerId: 3, isPrimary: true, button: 0, pointerType: 'touch' };
@@ -49,13 +58,19 @@ describe('MyPlayerTitleBar', () => {
 
   // The colours of either state are checked in the browser, where the theme applies.
   it('shows the title and the heart: an outline while not pressed, a filled heart while pressed', () => {
-    const { button, rerender, onFavoriteTap, onFavoriteLongPress } = bar(false);
+    const { button, rerender, onFavoriteTap, onFavoriteLongPress, onShareTap } = bar(false);
     expect(screen.getByRole('heading')).toHaveTextContent('ចម្រៀងថ្មី');
     expect(button).toHaveAttribute('aria-pressed', 'false');
     const drawing = () => button.querySelector('svg path')!.getAttribute('d');
     const outline = drawing();
     rerender(
-      <MyPlayerTitleBar title="ចម្រៀងថ្មី" isFavorite onFavoriteTap={onFavoriteTap} onFavoriteLongPress={onFavoriteLongPress} />,
+      <MyPlayerTitleBar
+        title="ចម្រៀងថ្មី"
+        isFavorite
+        onFavoriteTap={onFavoriteTap}
+        onFavoriteLongPress={onFavoriteLongPress}
+        onShareTap={onShareTap}
+      />,
     );
     expect(button).toHaveAttribute('aria-pressed', 'true');
     expect(drawing()).not.toBe(outline);
@@ -81,6 +96,15 @@ describe('MyPlayerTitleBar', () => {
     fireEvent.click(button, { detail: 1 });
     press(button, 50);
     expect(onFavoriteTap).toHaveBeenCalledOnce();
+  });
+
+  it('has the share button beside the heart, whose tap is a share and nothing else', () => {
+    const { button, share, onFavoriteTap, onFavoriteLongPress, onShareTap } = bar();
+    expect(button.nextElementSibling).toBe(share);
+    press(share, longPressMs + 50);
+    expect(onShareTap).toHaveBeenCalledOnce();
+    expect(onFavoriteTap).not.toHaveBeenCalled();
+    expect(onFavoriteLongPress).not.toHaveBeenCalled();
   });
 
   it('works from the keyboard as a tap', () => {

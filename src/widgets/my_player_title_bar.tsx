@@ -1,6 +1,6 @@
-// The player screen's title bar: the playing video's title and the favourite button. A tap on
-// the button adds or removes the favourite; a long press (half a second) does something else
-// and is not followed by a tap.
+// The player screen's title bar: the playing video's title, the favourite button and the share
+// button. A tap on the heart adds or removes the favourite; a long press (half a second) does
+// something else and is not followed by a tap.
 import { memo, useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 import { strings } from '../strings';
 import { cappedTitle } from './capped_title';
@@ -20,9 +20,11 @@ interface MyPlayerTitleBarProps {
   onFavoriteTap: () => void;
   /** A long press on the favourite button. */
   onFavoriteLongPress: () => void;
+  /** A tap on the share button. */
+  onShareTap: () => void;
 }
 
-function TitleBar({ title, isFavorite, onFavoriteTap, onFavoriteLongPress }: MyPlayerTitleBarProps) {
+function TitleBar({ title, isFavorite, onFavoriteTap, onFavoriteLongPress, onShareTap }: MyPlayerTitleBarProps) {
   const press = useLongPress(onFavoriteLongPress);
   return (
     <div className="my-player-title-bar">
@@ -45,6 +47,9 @@ function TitleBar({ title, isFavorite, onFavoriteTap, onFavoriteLongPress }: MyP
         }}
       >
         <Icon name={isFavorite ? 'favorite' : 'favoriteBorder'} size={18} />
+      </button>
+      <button type="button" className="my-player-title-bar__share" aria-label={strings.shareName} onClick={onShareTap}>
+        <Icon name="share" size={18} />
       </button>
     </div>
   );
