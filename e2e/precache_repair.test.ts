@@ -222,30 +222,20 @@ test.describe('files gone from the device', () => {
     expect(await heldDigests(page, entries)).toEqual(await builtDigests(entries));
   });
 
-  test('a first visit keeps SQLite’s engine only once the favourites are used, and of the other font faces those it drew; a repeat visit keeps them all', async ({ page, context, baseURL }) => {
+  test('the install keeps the first screen’s files; SQLite’s engine and the other font faces come with the start’s check', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     await network(context, baseURL!);
-    const wasmAsked: string[] = [];
+    const installed: string[] = [];
     context.on('request', (request) => {
-      if (request.url().endsWith('.wasm')) wasmAsked.push(request.url());
+      if (request.serviceWorker() && /\.(wasm|woff2)(\?|$)/.test(request.url())) installed.push(new URL(request.url()).pathname);
     });
     await page.goto('/');
     await untilWorkerControls(page);
-    // The home tab needs no SQLite: it is not fetched, and of the rest only the faces it drew are kept.
     const allLater = await allKeptAfterStart();
-    const drawn = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => path.endsWith('.woff2')),
-    );
-    await expect.poll(() => keptAfterStart(page)).toEqual(allLater.filter((path) => drawn.includes(path)));
-    expect(wasmAsked).toEqual([]);
-
-    await page.getByRole('tab', { name: 'ចូលចិត្ត' }).tap();
-    await expect(page.getByRole('tabpanel', { name: 'ចូលចិត្ត' }).getByText('បញ្ជីទទេ')).toBeVisible();
-    await expect.poll(() => keptAfterStart(page)).toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/sqlite3-[\w-]+\.wasm$/)]));
-
-    await start(page);
+    expect((await precached(page)).filter((entry) => allLater.some((path) => entry.startsWith(path)))).toEqual([]);
     await expect.poll(() => keptAfterStart(page)).toEqual(allLater);
   });
 

@@ -5,7 +5,30 @@
 // - Firebase's registration endpoint, fcmregistrations.googleapis.com, handing out tokens;
 // - a message pushed to the service worker, through Chromium's DevTools protocol.
 // The app's service worker is stood in for by /app_worker.js: the push handler and nothing else.
-import type { BrowserContext, Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { answerThumbnail } from './fixtures';
+import { answerFirebase } from './stand_ins/firebase.mjs';
+
+/**
+ * A browser of its own on the notification bus at `busAddress`, with a profile on disk at
+ * `profile`: a tap comes back to the profile that showed the notification, which an in-memory one
+ * cannot be found again as. It may notify for `origin`; Firebase and the thumbnails are answered.
+ */
+export async function launchOnNotificationBus(profile: string, busAddress: string, origin: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: busAddress },
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  await context.grantPermissions(['notifications'], { origin });
+  await answerFirebase(context, undefined);
+  await context.route('https://i.ytimg.com/**', answerThumbnail);
+  return context;
+}
 
 /** A subscription the page asked the push manager for. */
 export interface Subscribed {

@@ -4,16 +4,14 @@
 // its notification is read back from the worker's registration, and tapped through the desktop's
 // notification server (e2e/desktop_notifications.ts), as a user would tap it. The built app, which
 // has no live config, is seen to send nothing to Firebase's messaging hosts.
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../scripts/find_chromium.mjs';
 import { findBusDaemon, startDesktopNotifications, type DesktopNotifications } from './desktop_notifications';
 import { startDevServer, type DevServer } from './dev_server';
-import { answerThumbnail, expect, test } from './fixtures';
-import { answerFirebase } from './stand_ins/firebase.mjs';
-import { pushMessage, serveAppWorker, standInPushService } from './push_service';
+import { expect, test } from './fixtures';
+import { launchOnNotificationBus, pushMessage, serveAppWorker, standInPushService } from './push_service';
 
 // These tests need the app's service worker, which the rest of the suite keeps out.
 test.use({ serviceWorkers: 'allow' });
@@ -128,19 +126,7 @@ test.describe('a tap on the notification', () => {
   test.beforeEach(async () => {
     desktop = await startDesktopNotifications();
     profile = await mkdtemp(join(tmpdir(), 'push-profile-'));
-    // A browser of its own on the notification bus, with a profile on disk: a tap comes back to
-    // the profile that showed the notification, which an in-memory one cannot be found again as.
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: desktop.address },
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    await context.grantPermissions(['notifications'], { origin: server.url });
-    await answerFirebase(context, undefined);
-    await context.route('https://i.ytimg.com/**', answerThumbnail);
+    context = await launchOnNotificationBus(profile, desktop.address, server.url);
     await serveAppWorker(context);
     context.on('page', (page) => {
       page.on('console', (line) => {

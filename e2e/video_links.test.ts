@@ -5,17 +5,16 @@
 // offline, from the service worker's copy of the page and the catalogue; and a tap on a push
 // message that names a video opens its player, on a dev server of the app with the push handler
 // in a stand-in worker (as in e2e/push_worker.test.ts).
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../scripts/find_chromium.mjs';
 import { findBusDaemon, startDesktopNotifications, type DesktopNotifications } from './desktop_notifications';
 import { startDevServer, type DevServer } from './dev_server';
 import { fakeIframeApiScript, installFakeYouTube, youtubeIframeApiAddress } from './fake_youtube';
 import { answerThumbnail, expect, noInterstitials, test, thumbnail } from './fixtures';
 import { newestFirst, seed } from './paged_lists';
-import { pushMessage, serveAppWorker } from './push_service';
+import { launchOnNotificationBus, pushMessage, serveAppWorker } from './push_service';
 import { answerFirebase } from './stand_ins/firebase.mjs';
 
 declare global {
@@ -209,6 +208,11 @@ test.describe('offline, after one visit', () => {
     await expect(cards(page)).toHaveCount(15);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // Once the start's check has kept what the worker keeps after the start (SQLite's engine, for
+    // the player's heart).
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('tovak-after-start')).keys()).some((request) => request.url.endsWith('.wasm'))))
+      .toBe(true);
 
     await context.setOffline(true);
     await page.goto(`/v/${linked.videoID}`);
@@ -244,18 +248,7 @@ test.describe('a tap on a push message that names a video', () => {
   test.beforeEach(async () => {
     desktop = await startDesktopNotifications();
     profile = await mkdtemp(join(tmpdir(), 'link-push-profile-'));
-    // A browser of its own on the notification bus, with a profile on disk (see push_worker.test.ts).
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: desktop.address },
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    await context.grantPermissions(['notifications'], { origin: server.url });
-    await answerFirebase(context, undefined);
-    await context.route('https://i.ytimg.com/**', answerThumbnail);
+    context = await launchOnNotificationBus(profile, desktop.address, server.url);
     // The fake IFrame API for every page the tap may open.
     await context.route('https://www.youtube.com/**', (route) => route.abort());
     await context.route(

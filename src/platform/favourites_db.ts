@@ -12,7 +12,6 @@ import { log } from '../log';
 import { favouritesOpenTimeoutMs, favouritesStatementTimeoutMs } from '../settings';
 import type { EngineAnswer, EngineError, EngineRequest } from './favourites_engine';
 import type { StatementArgs, StatementName, StatementResult } from './favourites_sql';
-import { usingFilesKeptAfterStart } from './service_worker';
 
 /** An error raised by the database (SQLite's own errors keep their name and result code). */
 export class DatabaseError extends Error {
@@ -221,7 +220,5 @@ export function openDatabase(name: string, version: number): Promise<FavouritesD
     open: favouritesOpenTimeoutMs,
     statement: favouritesStatementTimeoutMs,
   });
-  // The worker loads SQLite's engine, which the service worker keeps only once it is used.
-  usingFilesKeptAfterStart();
   return workerClient.open(`/${name}`, version);
 }

@@ -133,16 +133,6 @@ describe('the precache check', () => {
   });
 });
 
-describe('filling some files', () => {
-  it('fetches those of the addresses given that are missing, by their keys, and nothing else', async () => {
-    const { caches, asked, repair, held } = setUp();
-    await (await caches.open(cacheName)).put(chunk.cacheKey, new Response(built['/assets/run_app-Dci0Xlnf.js']!.body));
-    await repair.fill([`${origin}/index.html`, `${origin}/assets/run_app-Dci0Xlnf.js`, `${origin}/not-listed.js`]);
-    expect(asked.map(({ url }) => url)).toEqual([page.cacheKey]);
-    expect(await held()).toEqual(holding(chunk, page));
-  });
-});
-
 describe('an answer to a request for a missing file', () => {
   const answers: { answer: string; file: PrecachedFile; response: () => Response; kept: boolean }[] = [
     { answer: 'the page listed', file: page, response: () => serveBuild('/index.html'), kept: true },

@@ -82,23 +82,6 @@ export class PrecacheRepair {
   }
 
   /**
-   * Fetches those of the files at `urls` (addresses without their revisions) that the cache does
-   * not hold, after any check under way. Never rejects.
-   */
-  async fill(urls: readonly string[]): Promise<void> {
-    await this.running;
-    const wanted = new Set(urls.map((url) => new URL(url).pathname));
-    try {
-      const cache = await this.caches.open(this.options.cacheName);
-      for (const file of this.files.values()) {
-        if (wanted.has(new URL(file.cacheKey).pathname)) await this.fetchAgain(cache, file);
-      }
-    } catch (error) {
-      this.options.log(`${this.options.label ?? 'Precache'}: not filled: ${errorMessage(error)}`);
-    }
-  }
-
-  /**
    * Keeps what the network answered to a request for a file missing from the precache. Not one
    * with an integrity: Workbox keeps those itself when the request let it check the answer, and
    * the next check fetches the others. Never rejects.

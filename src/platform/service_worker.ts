@@ -36,36 +36,6 @@ function whenIdle(): Promise<void> {
 }
 
 let registering = false;
-/** Whether a file the worker keeps only after the start has been used in this session. */
-let usedKeptAfterStart = false;
-
-/** The font faces the page preloads, the first screen's, by name without the build's hash. */
-declare const __FIRST_SCREEN_FONTS__: readonly string[];
-
-/** The font faces the page has loaded that the first screen does not draw. */
-function otherFontFacesLoaded(): string[] {
-  return performance
-    .getEntriesByType('resource')
-    .map((entry) => entry.name)
-    .filter((url) => {
-      const face = /\/([^/]+)-[\w-]{8}\.woff2$/.exec(new URL(url).pathname);
-      return face !== null && !__FIRST_SCREEN_FONTS__.includes(face[1]);
-    });
-}
-
-/**
- * A file the worker keeps only once the app has started (SQLite's engine) is being used: the
- * worker fetches those it lacks now, mostly from the browser's cache, so that what this session
- * used opens offline the next time. Before the worker is in control, the start's own check asks.
- */
-export function usingFilesKeptAfterStart(): void {
-  if (usedKeptAfterStart) return;
-  usedKeptAfterStart = true;
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  const message: CheckPrecacheMessage = { type: checkPrecacheMessage, fillAfterStart: true };
-  navigator.serviceWorker.controller?.postMessage(message);
-}
-
 /**
  * Registers the worker and links the manifest once the first page is shown, where the browser has
  * workers and the build made one (not on the dev server), then has the worker check the app's
@@ -75,10 +45,6 @@ export function registerServiceWorker(): void {
   if (registering || !import.meta.env.PROD || Capacitor.isNativePlatform()) return;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   registering = true;
-  // A start the worker already served is not the first visit: the files kept after the start may
-  // be filled now. A first visit spends its bytes on what it shows, and keeps of those files only
-  // what it used: before the worker was in control by this check, afterwards as they are fetched.
-  const repeatVisit = navigator.serviceWorker.controller !== null;
   void afterLoad()
     .then(whenIdle)
     .then(() => {
@@ -88,11 +54,7 @@ export function registerServiceWorker(): void {
     // On the first start, once the worker has precached the app.
     .then(() => navigator.serviceWorker.ready)
     .then((registration) => {
-      const message: CheckPrecacheMessage = {
-        type: checkPrecacheMessage,
-        fillAfterStart: repeatVisit || usedKeptAfterStart,
-        used: otherFontFacesLoaded(),
-      };
+      const message: CheckPrecacheMessage = { type: checkPrecacheMessage };
       registration.active?.postMessage(message);
     })
     .catch((error: unknown) => log(`Service worker not registered: ${errorMessage(error)}`));

@@ -17,13 +17,10 @@ export interface KeepPicturesMessage {
 export const checkPrecacheMessage = 'check-precache';
 
 /**
- * The app has started: the worker puts back any of the app's files that have gone from the device,
- * and with `fillAfterStart` fetches those it keeps only once the app has started (the SQLite
- * engine, the font faces the first screen does not draw) that it lacks.
+ * The app has started and is idle: the worker puts back any of the app's files that have gone from
+ * the device, and fetches those it keeps only once the app has started (the SQLite engine, the font
+ * faces the first screen does not draw) that it lacks.
  */
 export interface CheckPrecacheMessage {
   readonly type: typeof checkPrecacheMessage;
-  readonly fillAfterStart?: boolean;
-  /** Of those files, the ones the page used before the worker was in control, to be kept now. */
-  readonly used?: readonly string[];
 }

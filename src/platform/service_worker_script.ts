@@ -74,9 +74,10 @@ const keepMissingAnswers = (repair: () => PrecacheRepair): WorkboxPlugin => ({
 /**
  * Whether a file of the build is kept only once the app has started, rather than at install: the
  * SQLite engine (only the favourites need it, and it is the build's largest file) and the font
- * faces the first screen does not draw. A first visit on a slow link then spends its bytes on the
- * first screen; the app's first check at its start (service_worker.ts asks for it once the page is
- * idle) fetches them, mostly from the browser's cache, so every screen opened still opens offline.
+ * faces the first screen does not draw. The install, which a first visit on a slow link waits for
+ * before the worker keeps anything it shows, is then the first screen's files alone; the app's
+ * check at its start (service_worker.ts asks once the page has loaded and is idle) fetches the
+ * others, from the browser's cache where the page had them, so every screen opens offline after.
  */
 function keptAfterStart(url: string): boolean {
   const name = url.slice(url.lastIndexOf('/') + 1);
@@ -133,14 +134,10 @@ const laterRepair: PrecacheRepair = new PrecacheRepair({
   mayWrite,
   log,
 });
-/**
- * Puts back what the precache lacks, then of the files kept after the start those `used`, or with
- * `fillAfterStart` all of them.
- */
-const check = async ({ fillAfterStart, used }: Partial<CheckPrecacheMessage>) => {
+/** Puts back what the precache lacks, then fills what the files kept after the start lack. */
+const check = async () => {
   await repair.check();
-  if (fillAfterStart === true) await laterRepair.check();
-  else if (Array.isArray(used)) await laterRepair.fill(used.filter((url): url is string => typeof url === 'string' && URL.canParse(url)));
+  await laterRepair.check();
 };
 
 // The browser stops an idle worker and starts it again for the next request or push message: one
@@ -163,7 +160,7 @@ self.addEventListener('activate', (event) => {
 // Each start of the app asks for a check (service_worker.ts), also of a worker that was running.
 self.addEventListener('message', (event) => {
   const message = event.data as Partial<CheckPrecacheMessage> | null;
-  if (message?.type === checkPrecacheMessage) event.waitUntil(check(message));
+  if (message?.type === checkPrecacheMessage) event.waitUntil(check());
 });
 
 /** The origins whose pictures are kept: the thumbnail host's and those of off-site picture settings. */
