@@ -35,7 +35,8 @@ async function bundleFaults(page: Page, ...faults: ({ status: number; body?: Buf
 /** The home list as it first comes, with the page or once read: the 15 newest, each once. */
 async function expectFirstPage(page: Page) {
   await expect(homeCards(page)).toHaveCount(15);
-  expect(await cardIds(homeCards(page))).toEqual(newest.slice(0, 15));
+  // The thumbnails below the first screen's seven are asked for once the app runs.
+  await expect.poll(() => cardIds(homeCards(page))).toEqual(newest.slice(0, 15));
 }
 
 /**
@@ -47,7 +48,7 @@ async function expectListRead(page: Page, timeout = 10_000) {
   await expect(home(page).locator('[data-ad="home-native"]')).toHaveCSS('height', '100px');
   await scrollToEnd(homeList(page));
   await expect(homeCards(page)).toHaveCount(30, { timeout });
-  expect(await cardIds(homeCards(page))).toEqual(newest.slice(0, 30));
+  await expect.poll(() => cardIds(homeCards(page))).toEqual(newest.slice(0, 30));
 }
 
 test('a Firebase that will not start leaves the main page up and the list waiting, and the list comes once it does', async ({

@@ -5,7 +5,16 @@
 // has one, and keeps one once it has been shown (in the native app, which runs no service worker,
 // a picture that fails to load is shown from that copy instead). A picture that could not be had
 // is tried again by its retry scheduler, behind its error view, until it loads.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { keepImage, keptImage, picturesLookedUp } from '../platform/image_cache';
 import { pictureRetry } from '../platform/retry_scheduler';
 import { log } from '../log';
@@ -42,6 +51,11 @@ export function MyCachedImage(props: MyCachedImageProps) {
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
+// Whether the app draws a picture itself, which React tells apart from the page's picture (drawn
+// on the server snapshot) and from taking that picture over (which draws it the same way first).
+const neverChanges = () => () => undefined;
+const drawnByTheApp = () => true;
+
 function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', className, fetching = 'lazy' }: MyCachedImageProps) {
   const [phase, setPhase] = useState<Phase>(src ? 'loading' : 'failed');
   // Whether a try is under way; a failed picture's element is gone until the next one.
@@ -53,9 +67,9 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
   const [copy, setCopy] = useState<string>();
   useEffect(() => (copy === undefined ? undefined : () => URL.revokeObjectURL(copy)), [copy]);
   const alive = useAlive();
-  // False in the page's picture and while the app takes it over, which must draw it alike.
-  const [started, setStarted] = useState(fetching !== 'afterStart');
-  useEffect(() => setStarted(true), []);
+  // False in the page's picture and while the app takes it over, which must draw it alike; true
+  // as soon as React has taken it over, and in whatever the app draws itself.
+  const started = useSyncExternalStore(neverChanges, drawnByTheApp, () => fetching !== 'afterStart');
 
   // A failed picture is tried again with a new element, still behind its error view, which gives
   // way once it loads.
