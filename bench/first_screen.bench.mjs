@@ -73,8 +73,9 @@ const goals = {
   scriptKB: 150,
 };
 
-const kB = (bytes) => +(bytes / 1000).toFixed(1);
-const ms = (value) => +value.toFixed(0);
+// A figure with no run behind it prints as a dash.
+const kB = (bytes) => (bytes === undefined ? undefined : +(bytes / 1000).toFixed(1));
+const ms = (value) => (value === undefined ? undefined : +value.toFixed(0));
 const epochNow = () => performance.timeOrigin + performance.now();
 
 /**
@@ -178,10 +179,16 @@ async function firstCardCentre(browser, url, isApp) {
   }
 }
 
+// A tap that gets no answer this long is made again, as a user would, at most `tapsAtMost` times.
+const tapAgainMs = 10_000;
+const tapsAtMost = 3;
+
 /**
  * A cold visit with a tap on the first card at `tapAfterMs` (or once it is painted, if later):
  * when the tap was made, the time from it until the player's play control was painted, and its
  * input delay (and whether the Event Timing API reported it, or only the probe's listener did).
+ * A tap with no answer is made again; the time runs from the first, and `lost` counts the taps
+ * that were not answered (undefined `shown` if none was).
  */
 async function tapVisit(browser, url, centre) {
   const visit = await newVisit(browser);
@@ -190,11 +197,31 @@ async function tapVisit(browser, url, centre) {
     const card = await firstCard(visit, page, url);
     const wait = card.origin + tapAfterMs - epochNow();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    await page.touchscreen.tap(centre.x, centre.y);
+    let play;
+    let taps = 0;
+    while (!play && taps < tapsAtMost) {
+      await page.touchscreen.tap(centre.x, centre.y);
+      taps += 1;
+      play = await visit.signal(page, 'play', tapAgainMs).catch(() => undefined);
+      if (!play) {
+        const seen = await page
+          .evaluate(() => ({
+            root: document.getElementById('root')?.getAttribute('aria-busy') === 'true' ? 'the picture' : 'the app',
+            status: document.querySelector('.launch-failure') ? 'a failure shown' : document.querySelector('.launch-bar') ? 'the loading bar' : 'no load state',
+          }))
+          .catch((error) => ({ root: '?', status: error.message }));
+        console.log(`${url}: a tap had no answer in ${tapAgainMs / 1000} s (${seen.root} on screen, ${seen.status}); tapping again`);
+      }
+    }
     const tap = await visit.signal(page, 'tap');
-    const play = await visit.signal(page, 'play');
     const input = await visit.signal(page, 'firstInput', 3_000).catch(() => undefined);
-    return { tapAt: tap.at - card.origin, shown: play.at - tap.at, delay: input?.delay ?? tap.waited, timed: input !== undefined };
+    return {
+      tapAt: tap.at - card.origin,
+      shown: play ? play.at - tap.at : undefined,
+      lost: play ? taps - 1 : taps,
+      delay: input?.delay ?? tap.waited,
+      timed: input !== undefined,
+    };
   } finally {
     await visit.context.close();
   }
@@ -433,6 +460,7 @@ export default async function firstScreenBench() {
       await auditBrowser.close();
     }
 
+    const answered = (taps) => taps.map((t) => t.shown).filter((shown) => shown !== undefined);
     const figure = (kind) => {
       const s = samples[kind];
       const audited = lighthouseRuns[kind] ?? [];
@@ -440,8 +468,10 @@ export default async function firstScreenBench() {
       return {
         loopback: median(s.loopback),
         slow4G: median(s.slow4G),
-        tapLoopback: median(s.tapLoopback.map((t) => t.shown)),
-        tapSlow4G: median(s.tapSlow4G.map((t) => t.shown)),
+        tapLoopback: median(answered(s.tapLoopback)),
+        tapSlow4G: median(answered(s.tapSlow4G)),
+        lostLoopback: s.tapLoopback.reduce((sum, t) => sum + t.lost, 0),
+        lostSlow4G: s.tapSlow4G.reduce((sum, t) => sum + t.lost, 0),
         tapAtLoopback: median(s.tapLoopback.map((t) => t.tapAt)),
         tapAtSlow4G: median(s.tapSlow4G.map((t) => t.tapAt)),
         delayLoopback: median(s.tapLoopback.map((t) => t.delay)),
@@ -478,9 +508,11 @@ export default async function firstScreenBench() {
       row('first card, slow 4G (ms)', ms(f.slow4G), ms(a.slow4G), `≤ ${goals.slow4G}`),
       row('tap at 1 s → play control shown, loopback (ms)', ms(f.tapLoopback), ms(a.tapLoopback), `≤ ${goals.tapLoopback}`),
       row('  the tap, after the navigation (ms)', ms(f.tapAtLoopback), ms(a.tapAtLoopback), '', false),
+      row(`  taps with no answer in ${tapAgainMs / 1000} s`, f.lostLoopback, a.lostLoopback, '0', false),
       row('  its input delay (ms)', ms(f.delayLoopback), ms(a.delayLoopback), `≤ ${goals.inputDelayMs} ms`, false),
       row('tap at 1 s → play control shown, slow 4G (ms)', ms(f.tapSlow4G), ms(a.tapSlow4G), `≤ ${goals.tapSlow4G}`),
       row('  the tap, after the navigation (ms)', ms(f.tapAtSlow4G), ms(a.tapAtSlow4G), '', false),
+      row(`  taps with no answer in ${tapAgainMs / 1000} s`, f.lostSlow4G, a.lostSlow4G, '0', false),
       row('  its input delay (ms)', ms(f.delaySlow4G), ms(a.delaySlow4G), `≤ ${goals.inputDelayMs} ms`, false),
       row('first visit, sent until quiet (kB)', kB(f.firstBytes), kB(a.firstBytes), `≤ ${goals.firstVisitBytes}`),
       row('  in requests', f.firstRequests, a.firstRequests, '', false),
@@ -501,7 +533,8 @@ export default async function firstScreenBench() {
   finger's event time until the frame after the player's play control came into the document: the app's play button in
   its control bar (the button named "ចាក់", "ផ្អាក" once it plays; whatever code, data and player script it needs on the
   way, on a link the service worker's precache may be using), the floor's link to its player page and that page's play
-  control. The input delay is the Event Timing API's first input (processingStart - startTime) of that tap.${
+  control. A tap with no answer in ${tapAgainMs / 1000} s is made again (at most ${tapsAtMost} times), the time running
+  from the first. The input delay is the Event Timing API's first input (processingStart - startTime) of that tap.${
     a.untimed + f.untimed
       ? `\n  Where no entry came before the page was left (the app ${a.untimed}, the floor ${f.untimed} of ${2 * runs} taps), it is the\n  time to the probe's own pointerdown listener, which the page's dispatch runs first.`
       : ''
@@ -516,7 +549,7 @@ export default async function firstScreenBench() {
     console.log(`Lighthouse scores of each run: the app ${lighthouseRuns.app.map((r) => r.score).join(', ')}; floor ${lighthouseRuns.floor.map((r) => r.score).join(', ')}`);
     console.log(`The app's largest contentful paint: ${a.audit.lcpElement ?? '?'}; layout shifts in: ${a.audit.shifted.join('; ') || 'none'}`);
     console.log(`First cards as drawn: the app ${sizes.app}; the floor ${sizes.floor}`);
-    const spread = (kind, key, pick = (v) => v) => samples[kind][key].map((v) => ms(pick(v))).join(' ');
+    const spread = (kind, key, pick = (v) => v) => samples[kind][key].map((v) => (pick(v) === undefined ? '–' : ms(pick(v)))).join(' ');
     for (const key of ['loopback', 'slow4G']) console.log(`first card ${key} runs (ms): the app ${spread('app', key)}; floor ${spread('floor', key)}`);
     for (const key of ['tapLoopback', 'tapSlow4G']) {
       console.log(`${key} runs, tap → shown (ms): the app ${spread('app', key, (t) => t.shown)}; floor ${spread('floor', key, (t) => t.shown)}`);
