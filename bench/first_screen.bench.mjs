@@ -1,64 +1,142 @@
-// First screen benchmark: how soon a phone shows the home tab's first video card, next to a static
-// HTML page of the same 15 cards (the app's own first screen as it draws it: the same markup,
-// styles and fonts, no script) served by the same server, which no page made by script can beat.
+// First screen benchmark: what a phone's user feels of the app's start, next to a minimal static
+// page of the same home list (the floor: the catalogue's 15 newest cards in one HTML file with its
+// styles in it, one font face, plain pictures, no script; see minimalFloor in served_app.mjs),
+// served by the same server. No page made by script can beat the floor; the app's figures are
+// read as ratios to it.
 //
-// Headless Chromium (Debian's) at 4x CPU slowdown on a 390x844 phone screen, the built app served
-// from this process as a host serves it (text gzipped, hashed files kept a year, the rest
-// revalidated), the outside services answered on this machine. Every figure is a median of cold
-// runs alternating app, static page, app, static page ..., measured in one run, so that a busy
+// Headless Chromium (Debian's) on a 390x844 phone screen, the page's main thread at 4x CPU
+// slowdown (CDP's; the page's dedicated workers and its service worker run at full speed), the
+// built app served from this process as a host serves it (text gzipped, hashed files kept a year,
+// the rest revalidated), the outside services answered on this machine. The network is loopback,
+// or slow 4G made at the serving side, between the browser and every server, so that it holds for
+// the page, its workers and its service worker alike (see networkLink in served_app.mjs): a new
+// connection waits a 150 ms round trip for its handshake, every answer the round trip, and all the
+// browser's connections share one 1.6 Mbit/s line down and one 750 kbit/s line up. Every figure is
+// a median of cold runs alternating app, floor, app, floor ..., measured in one run, so that a busy
 // machine slows both alike:
-// - first card painted, on loopback and on a slow 4G profile (150 ms round trip, 1.6 Mbit/s down,
-//   750 kbit/s up: CDP's Network.emulateNetworkConditions);
-// - a repeat visit on slow 4G: the page opened once (until its network is quiet and any service
-//   worker it registers is active), closed and opened again in the same browser profile;
-// - the bytes the servers sent for requests made between the repeat visit's navigation and its
-//   first card (headers and bodies as sent);
-// - the gzipped JavaScript the page's main thread ran before its first card, and before its first
-//   contentful paint, read from a Chromium trace (a script counts once it has been compiled and
-//   evaluation has begun after that);
+// - first card painted (the frame after the first card came into the document has been produced),
+//   on loopback and on slow 4G;
+// - a tap on the first card 1 s after the navigation (later, if the card is not painted by then),
+//   until the player screen's play control has been painted: the app's play button in its control
+//   bar, its player the YouTube IFrame API's fake (e2e/stand_ins/fake_iframe_api.js); the floor's
+//   card is a link to a static player page. The tap's input delay is the Event Timing API's
+//   (first input, processingStart - startTime);
+// - the bytes of a first visit until the network is quiet, the service worker's precache among
+//   them; then the page closed and opened again in the same profile on slow 4G: when its first
+//   card is painted, and the bytes sent for the requests that reached the servers until then;
 // - a Lighthouse audit with its phone profile (its default: simulated slow 4G and 4x CPU): the
-//   performance score and its metrics, and the elements behind any layout shift.
+//   performance score and its metrics, and the elements behind any layout shift;
+// - the script cost: the app next to its own first screen's picture without script (the same
+//   markup, head, stylesheet and preloads), and the gzipped JavaScript the page's main thread ran
+//   before its first card and before its first contentful paint, from a Chromium trace.
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { buildApp, chromiumArgs, drawThumbnail, gzipped, median, phone, probe, serveApp, serveOutside } from './served_app.mjs';
+import {
+  buildApp,
+  chromiumArgs,
+  drawThumbnail,
+  gzipped,
+  median,
+  minimalFloor,
+  networkLink,
+  phone,
+  probe,
+  serveApp,
+  serveOutside,
+  slow4G,
+  throughLink,
+} from './served_app.mjs';
 
 const cpuSlowdown = 4;
 const runs = 7; // of each page and kind of visit, alternating
 const tracedRuns = 3;
-const audits = 5; // a score moves by a few points from run to run
-const slow4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-const goals = { loopback: 1.3, slow4G: 1.3, repeat: 1.15, repeatKB: 20, scriptKB: 150, score: 98 };
+const audits = 5; // of each page; a score moves by a point or two from run to run
+const tapAfterMs = 1_000;
+const goals = {
+  loopback: 1.1,
+  slow4G: 1.2,
+  tapLoopback: 1.1,
+  tapSlow4G: 1.3,
+  inputDelayMs: 50,
+  firstVisitBytes: 1.5,
+  repeatBytes: 1.0,
+  repeatKB: 20,
+  repeat: 1.15,
+  scoreBelowFloor: 2,
+  tbtMs: 100,
+  scriptKB: 150,
+};
 
-const kB = (bytes) => +(bytes / 1000).toFixed(1);
-const ms = (value) => +value.toFixed(0);
+// A figure with no run behind it prints as a dash.
+const kB = (bytes) => (bytes === undefined ? undefined : +(bytes / 1000).toFixed(1));
+const ms = (value) => (value === undefined ? undefined : +value.toFixed(0));
+const epochNow = () => performance.timeOrigin + performance.now();
 
-async function openPage(context, network) {
+/**
+ * A new browser profile with the probe in its pages, whose reports (see `probe`) the benchmark
+ * can wait for: `signal(page, name)` is the first report of that name from that page (any of its
+ * documents).
+ */
+async function newVisit(browser) {
+  const context = await browser.newContext(phone);
+  const reports = new Map();
+  const waiting = new Set();
+  await context.exposeBinding('__benchSignal', ({ page }, name, value) => {
+    if (!reports.has(page)) reports.set(page, new Map());
+    if (!reports.get(page).has(name)) reports.get(page).set(name, value);
+    for (const check of waiting) check();
+  });
+  await context.addInitScript(probe);
+  const signal = (page, name, timeoutMs = 60_000) =>
+    new Promise((resolve, reject) => {
+      const done = () => {
+        clearTimeout(timer);
+        waiting.delete(check);
+      };
+      const check = () => {
+        const value = reports.get(page)?.get(name);
+        if (value === undefined) return;
+        done();
+        resolve(value);
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`${page.url()}: no ${name} in ${timeoutMs} ms`));
+      }, timeoutMs);
+      waiting.add(check);
+      check();
+    });
+  return { context, signal };
+}
+
+/** A page whose main thread runs `cpuSlowdown` times slower. */
+async function openPage(context) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  if (network) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', network);
-  }
   return page;
 }
 
-async function newContext(browser) {
-  const context = await browser.newContext(phone);
-  await context.addInitScript(probe);
-  return context;
+/** Goes to `url` and waits for its first card: the card's report, `at` and `origin` epoch ms. */
+async function firstCard(visit, page, url) {
+  await page.goto(url, { waitUntil: 'commit' });
+  return visit.signal(page, 'card');
 }
 
-/** Loads a page and waits for its first card; times are from its navigation (performance.now). */
-async function firstCard(page, url) {
-  await page.goto(url);
-  await page.waitForFunction(() => window.__bench?.firstCard !== undefined, undefined, { timeout: 60_000, polling: 50 });
-  return page.evaluate(() => ({ card: window.__bench.firstCard, origin: performance.timeOrigin }));
+/** Runs `task` with the link at `shape` (undefined: loopback), then back on loopback. */
+async function onLink(link, shape, task) {
+  link.shape = shape;
+  try {
+    return await task();
+  } finally {
+    link.shape = undefined;
+  }
 }
 
 /** Until no server has had a request for a while. */
@@ -66,44 +144,122 @@ async function quiet(logs, forMs = 1_500, atMostMs = 60_000) {
   const start = Date.now();
   const last = () => Math.max(0, ...logs.map((log) => log.at(-1)?.at ?? 0));
   while (Date.now() - start < atMostMs) {
-    if (performance.timeOrigin + performance.now() - last() >= forMs) return;
+    if (epochNow() - last() >= forMs) return;
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
 
-async function coldVisit(browser, url, network) {
-  const context = await newContext(browser);
+/** A cold visit: from the navigation to the first card painted, ms. */
+async function coldVisit(browser, url) {
+  const visit = await newVisit(browser);
   try {
-    return (await firstCard(await openPage(context, network), url)).card;
+    const card = await firstCard(visit, await openPage(visit.context), url);
+    return card.at - card.origin;
   } finally {
-    await context.close();
+    await visit.context.close();
   }
 }
 
-/** A second visit in the same profile, after a first one that has settled. */
-async function repeatVisit(browser, url, servers) {
-  const context = await newContext(browser);
+/** Where a finger taps the first card: its centre, as a first visit lays it out. */
+async function firstCardCentre(browser, url, isApp) {
+  const visit = await newVisit(browser);
   try {
-    const first = await context.newPage();
-    await firstCard(first, url);
+    const page = await visit.context.newPage();
+    await firstCard(visit, page, url);
+    const box = await page.locator('.my-video-item, .floor-card').first().boundingBox();
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // The play control the figure waits for is the one a user finds on the player screen.
+    await page.touchscreen.tap(centre.x, centre.y);
+    await visit.signal(page, 'play');
+    const named = (name) => (isApp ? page.locator('.my-player-control-bar') : page).getByRole('button', { name, exact: true });
+    await named('ចាក់').or(named('ផ្អាក')).waitFor({ timeout: 10_000 });
+    return centre;
+  } finally {
+    await visit.context.close();
+  }
+}
+
+// A tap that gets no answer this long is made again, as a user would, at most `tapsAtMost` times.
+const tapAgainMs = 10_000;
+const tapsAtMost = 3;
+
+/**
+ * A cold visit with a tap on the first card at `tapAfterMs` (or once it is painted, if later):
+ * when the tap was made, the time from it until the player's play control was painted, and its
+ * input delay (and whether the Event Timing API reported it, or only the probe's listener did).
+ * A tap with no answer is made again; the time runs from the first, and `lost` counts the taps
+ * that were not answered (undefined `shown` if none was).
+ */
+async function tapVisit(browser, url, centre) {
+  const visit = await newVisit(browser);
+  try {
+    const page = await openPage(visit.context);
+    const card = await firstCard(visit, page, url);
+    const wait = card.origin + tapAfterMs - epochNow();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    let play;
+    let taps = 0;
+    while (!play && taps < tapsAtMost) {
+      await page.touchscreen.tap(centre.x, centre.y);
+      taps += 1;
+      play = await visit.signal(page, 'play', tapAgainMs).catch(() => undefined);
+      if (!play) {
+        const seen = await page
+          .evaluate(() => ({
+            root: document.getElementById('root')?.getAttribute('aria-busy') === 'true' ? 'the picture' : 'the app',
+            status: document.querySelector('.launch-failure') ? 'a failure shown' : document.querySelector('.launch-bar') ? 'the loading bar' : 'no load state',
+          }))
+          .catch((error) => ({ root: '?', status: error.message }));
+        console.log(`${url}: a tap had no answer in ${tapAgainMs / 1000} s (${seen.root} on screen, ${seen.status}); tapping again`);
+      }
+    }
+    const tap = await visit.signal(page, 'tap');
+    const input = await visit.signal(page, 'firstInput', 3_000).catch(() => undefined);
+    return {
+      tapAt: tap.at - card.origin,
+      shown: play ? play.at - tap.at : undefined,
+      lost: play ? taps - 1 : taps,
+      delay: input?.delay ?? tap.waited,
+      timed: input !== undefined,
+    };
+  } finally {
+    await visit.context.close();
+  }
+}
+
+/** The bytes and the number of the requests of `log` entries. */
+const sentIn = (entries) => ({ bytes: entries.reduce((sum, r) => sum + r.bytes, 0), requests: entries.length });
+
+/**
+ * A first visit on loopback, left until its network is quiet and any service worker it registers
+ * is active and has made its copies, then a second visit in the same profile on slow 4G.
+ */
+async function firstAndRepeatVisit(browser, url, servers, link) {
+  const visit = await newVisit(browser);
+  try {
+    const first = await visit.context.newPage();
+    const before = servers.map((s) => s.log.length);
+    await firstCard(visit, first, url);
     await first.waitForLoadState('load');
     await quiet(servers.map((s) => s.log));
-    // A service worker the page registered has made its copies once it is active.
     await first.evaluate(async () => {
       const registration = await navigator.serviceWorker?.getRegistration();
       if (registration) await Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 30_000))]);
     });
     await quiet(servers.map((s) => s.log));
+    const firstVisit = sentIn(servers.flatMap((s, i) => s.log.slice(before[i])));
     await first.close();
 
-    const page = await openPage(context, slow4G);
-    const seen = servers.map((s) => s.log.length);
-    const { card, origin } = await firstCard(page, url);
-    // Requested since the navigation began, until the first card (on the page's clock).
-    const sent = servers.flatMap((s, i) => s.log.slice(seen[i])).filter((r) => r.at <= origin + card);
-    return { card, bytes: sent.reduce((sum, r) => sum + r.bytes, 0), requests: sent.length };
+    return await onLink(link, slow4G, async () => {
+      const page = await openPage(visit.context);
+      const seen = servers.map((s) => s.log.length);
+      const card = await firstCard(visit, page, url);
+      // Requests that reached the servers since the navigation began, until the first card.
+      const repeat = sentIn(servers.flatMap((s, i) => s.log.slice(seen[i])).filter((r) => r.at <= card.at));
+      return { firstVisit, card: card.at - card.origin, repeat };
+    });
   } finally {
-    await context.close();
+    await visit.context.close();
   }
 }
 
@@ -112,11 +268,23 @@ async function repeatVisit(browser, url, servers) {
  * the first card and before the first contentful paint.
  */
 async function scriptsRun(browser, url, dist) {
-  const context = await newContext(browser);
+  const visit = await newVisit(browser);
   try {
-    const page = await openPage(context);
+    const page = await openPage(visit.context);
     await browser.startTracing(page, { categories: ['devtools.timeline', 'v8', 'loading', 'blink.user_timing'] });
-    const { card } = await firstCard(page, url);
+    const reported = await firstCard(visit, page, url);
+    const card = reported.at - reported.origin;
+    // The first contentful paint is reported once the frame has been presented.
+    await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          new PerformanceObserver((entries, observer) => {
+            if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
+            observer.disconnect();
+            resolve();
+          }).observe({ type: 'paint', buffered: true }),
+        ),
+    );
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents;
     const navigation = trace.find((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === url);
     const paint = trace.find((e) => e.name === 'firstContentfulPaint' && e.args?.data?.navigationId === navigation.args.data.navigationId);
@@ -138,7 +306,7 @@ async function scriptsRun(browser, url, dist) {
     };
     return { card: runBefore(navigation.ts + card * 1000), paint: runBefore(paint.ts) };
   } finally {
-    await context.close();
+    await visit.context.close();
   }
 }
 
@@ -186,8 +354,8 @@ async function audit(port, url) {
   };
 }
 
-/** The app's first screen as it draws it, without script: the static page to compare with. */
-async function staticFirstScreen(browser, url) {
+/** The app's first screen as it draws it, without script: the page of its own picture. */
+async function ownPicture(browser, url) {
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();
@@ -212,87 +380,199 @@ async function staticFirstScreen(browser, url) {
   }
 }
 
-export default async function firstScreenBench() {
-  const { dist, remove } = await buildApp();
-  const extra = new Map();
-  const app = await serveApp(dist, extra);
-  const outside = await serveOutside(await drawThumbnail());
-  const servers = [app, outside];
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs(outside) });
-  const pages = { app: `${app.origin}/`, static: `${app.origin}/static-cards.html` };
-  try {
-    extra.set('/static-cards.html', await staticFirstScreen(browser, pages.app));
+/** Both pages' first cards, the width and height of each (CSS px), to show the floor is drawn to the app's measure. */
+async function cardSizes(browser, pages) {
+  const sizes = {};
+  for (const kind of ['app', 'floor']) {
+    const visit = await newVisit(browser);
+    try {
+      const page = await visit.context.newPage();
+      await firstCard(visit, page, pages[kind]);
+      const cards = page.locator('.my-video-item, .floor-card');
+      await cards.nth(14).waitFor();
+      const box = await cards.first().boundingBox();
+      const picture = await cards.first().locator('img').boundingBox();
+      const lines = await cards.first().locator('.my-video-item__title, b').evaluate((title) => {
+        const style = getComputedStyle(title);
+        return `${style.fontSize} ${style.webkitLineClamp} lines`;
+      });
+      sizes[kind] = `card ${ms(box.width)}x${ms(box.height)}, thumbnail ${ms(picture.width)}x${ms(picture.height)}, title ${lines}`;
+    } finally {
+      await visit.context.close();
+    }
+  }
+  return sizes;
+}
 
-    const samples = { app: { loopback: [], slow4G: [], repeat: [] }, static: { loopback: [], slow4G: [], repeat: [] } };
+/** A table as text: columns as wide as their widest cell, numbers to the right. */
+function printTable(rows) {
+  const columns = Object.keys(rows[0]);
+  const text = (value) => (value === undefined || value === null || Number.isNaN(value) ? '–' : String(value));
+  const widths = columns.map((c) => Math.max(c.length, ...rows.map((r) => text(r[c]).length)));
+  const line = (cells) => cells.map((cell, i) => (i > 0 && typeof cell === 'number' ? text(cell).padStart(widths[i]) : text(cell).padEnd(widths[i]))).join(' │ ');
+  console.log(line(columns));
+  console.log(widths.map((w) => '─'.repeat(w)).join('─┼─'));
+  for (const row of rows) console.log(line(columns.map((c) => row[c])));
+}
+
+export default async function firstScreenBench() {
+  const started = Date.now();
+  const { dist, remove } = await buildApp();
+  const floor = minimalFloor();
+  const extra = new Map(floor.files);
+  const appServer = await serveApp(dist, extra);
+  const outsideServer = await serveOutside(await drawThumbnail());
+  const link = networkLink();
+  const appProxy = await throughLink(appServer.port, link);
+  const outsideProxy = await throughLink(outsideServer.port, link);
+  const outside = { ...outsideServer, port: outsideProxy.port };
+  const servers = [appServer, outsideServer];
+  const origin = `http://127.0.0.1:${appProxy.port}`;
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs(outside) });
+  const pages = { app: `${origin}/`, floor: `${origin}${floor.home}`, picture: `${origin}/own-picture.html` };
+  const kinds = ['app', 'floor'];
+  try {
+    extra.set('/own-picture.html', await ownPicture(browser, pages.app));
+    const sizes = await cardSizes(browser, pages);
+    const centres = {};
+    for (const kind of kinds) centres[kind] = await firstCardCentre(browser, pages[kind], kind === 'app');
+
+    const samples = {};
+    for (const kind of [...kinds, 'picture']) samples[kind] = { loopback: [], slow4G: [], tapLoopback: [], tapSlow4G: [], visits: [] };
     for (let run = 0; run < runs; run++) {
-      for (const kind of ['app', 'static']) samples[kind].loopback.push(await coldVisit(browser, pages[kind]));
-      for (const kind of ['app', 'static']) samples[kind].slow4G.push(await coldVisit(browser, pages[kind], slow4G));
-      for (const kind of ['app', 'static']) samples[kind].repeat.push(await repeatVisit(browser, pages[kind], servers));
+      for (const kind of [...kinds, 'picture']) samples[kind].loopback.push(await coldVisit(browser, pages[kind]));
+      for (const kind of kinds) samples[kind].slow4G.push(await onLink(link, slow4G, () => coldVisit(browser, pages[kind])));
+      for (const kind of kinds) samples[kind].tapLoopback.push(await tapVisit(browser, pages[kind], centres[kind]));
+      for (const kind of kinds) samples[kind].tapSlow4G.push(await onLink(link, slow4G, () => tapVisit(browser, pages[kind], centres[kind])));
+      for (const kind of kinds) samples[kind].visits.push(await firstAndRepeatVisit(browser, pages[kind], servers, link));
     }
-    const scripts = { app: [], static: [] };
-    for (let run = 0; run < tracedRuns; run++) {
-      for (const kind of ['app', 'static']) scripts[kind].push(await scriptsRun(browser, pages[kind], dist));
-    }
+    const scripts = [];
+    for (let run = 0; run < tracedRuns; run++) scripts.push(await scriptsRun(browser, pages.app, dist));
     await browser.close();
 
-    const lighthouseRuns = { app: [], static: [] };
+    const lighthouseRuns = { app: [], floor: [] };
     const auditBrowser = await launchForAudit(outside);
     try {
       for (let run = 0; run < audits; run++) {
-        for (const kind of ['app', 'static']) lighthouseRuns[kind].push(await audit(auditBrowser.port, pages[kind]));
+        for (const kind of kinds) lighthouseRuns[kind].push(await audit(auditBrowser.port, pages[kind]));
       }
     } finally {
       await auditBrowser.close();
     }
 
+    const answered = (taps) => taps.map((t) => t.shown).filter((shown) => shown !== undefined);
     const figure = (kind) => {
       const s = samples[kind];
-      const audited = lighthouseRuns[kind];
-      const middle = [...audited].sort((a, b) => a.score - b.score)[Math.floor((audited.length - 1) / 2)];
+      const audited = lighthouseRuns[kind] ?? [];
+      const visits = s.visits;
       return {
         loopback: median(s.loopback),
         slow4G: median(s.slow4G),
-        repeat: median(s.repeat.map((r) => r.card)),
-        repeatBytes: median(s.repeat.map((r) => r.bytes)),
-        repeatRequests: median(s.repeat.map((r) => r.requests)),
-        scriptCard: median(scripts[kind].map((r) => r.card)),
-        scriptPaint: median(scripts[kind].map((r) => r.paint)),
-        audit: middle,
+        tapLoopback: median(answered(s.tapLoopback)),
+        tapSlow4G: median(answered(s.tapSlow4G)),
+        lostLoopback: s.tapLoopback.reduce((sum, t) => sum + t.lost, 0),
+        lostSlow4G: s.tapSlow4G.reduce((sum, t) => sum + t.lost, 0),
+        tapAtLoopback: median(s.tapLoopback.map((t) => t.tapAt)),
+        tapAtSlow4G: median(s.tapSlow4G.map((t) => t.tapAt)),
+        delayLoopback: median(s.tapLoopback.map((t) => t.delay)),
+        delaySlow4G: median(s.tapSlow4G.map((t) => t.delay)),
+        untimed: [...s.tapLoopback, ...s.tapSlow4G].filter((t) => !t.timed).length,
+        firstBytes: median(visits.map((v) => v.firstVisit.bytes)),
+        firstRequests: median(visits.map((v) => v.firstVisit.requests)),
+        repeat: median(visits.map((v) => v.card)),
+        repeatBytes: median(visits.map((v) => v.repeat.bytes)),
+        repeatRequests: median(visits.map((v) => v.repeat.requests)),
+        audit: audited.length ? [...audited].sort((a, b) => a.score - b.score)[Math.floor((audited.length - 1) / 2)] : undefined,
       };
     };
     const a = figure('app');
-    const f = figure('static');
-    const ratio = (x, y) => +(x / y).toFixed(2);
+    const f = figure('floor');
+    const p = figure('picture');
+    const ratio = (x, y) => (y > 0 ? +(x / y).toFixed(2) : undefined);
+    const row = (name, floorValue, appValue, goal, withRatio = true) => ({
+      figure: name,
+      floor: floorValue,
+      'the app': appValue,
+      'app ÷ floor': withRatio ? ratio(appValue, floorValue) : '',
+      goal,
+    });
 
     console.log(
-      `\nFirst screen: the app next to a static page of its 15 cards (headless Chromium, ${cpuSlowdown}x CPU, 390x844; ` +
-        `medians of ${runs} alternating cold runs, ${tracedRuns} traced, ${audits} audits)`,
+      `\nFirst screen: the app next to the minimal floor, a static page of the same 15 cards (headless Chromium, 390x844, the page's ` +
+        `main thread at ${cpuSlowdown}x CPU slowdown; its dedicated workers and the service worker are not CPU-throttled; slow 4G at the ` +
+        `serving side: ${slow4G.rttMs} ms round trip, ${slow4G.downBitsPerSecond / 1e6} Mbit/s down, ${slow4G.upBitsPerSecond / 1e3} kbit/s ` +
+        `up, one line shared by all the browser's connections; medians of ${runs} alternating cold runs, ${audits} audits each)`,
     );
-    console.table([
-      { figure: 'first card, loopback (ms)', 'static page': ms(f.loopback), 'the app': ms(a.loopback), 'app / static': ratio(a.loopback, f.loopback), goal: `≤ ${goals.loopback}` },
-      { figure: 'first card, slow 4G (ms)', 'static page': ms(f.slow4G), 'the app': ms(a.slow4G), 'app / static': ratio(a.slow4G, f.slow4G), goal: `≤ ${goals.slow4G}` },
-      { figure: 'repeat visit first card, slow 4G (ms)', 'static page': ms(f.repeat), 'the app': ms(a.repeat), 'app / static': ratio(a.repeat, f.repeat), goal: `≤ ${goals.repeat}` },
-      { figure: 'sent before first card, repeat visit (kB)', 'static page': kB(f.repeatBytes), 'the app': kB(a.repeatBytes), 'app / static': '', goal: `≤ ${goals.repeatKB} kB` },
-      { figure: '  in requests', 'static page': f.repeatRequests, 'the app': a.repeatRequests, 'app / static': '', goal: '' },
-      { figure: 'gzipped JS run before first card (kB)', 'static page': kB(f.scriptCard), 'the app': kB(a.scriptCard), 'app / static': '', goal: `≤ ${goals.scriptKB} kB` },
-      { figure: '  before first contentful paint (kB)', 'static page': kB(f.scriptPaint), 'the app': kB(a.scriptPaint), 'app / static': '', goal: '0' },
-      { figure: 'Lighthouse phone performance score', 'static page': f.audit.score, 'the app': a.audit.score, 'app / static': '', goal: `≥ ${goals.score}` },
-      { figure: '  first contentful paint (ms)', 'static page': ms(f.audit.fcp), 'the app': ms(a.audit.fcp), 'app / static': '', goal: '' },
-      { figure: '  largest contentful paint (ms)', 'static page': ms(f.audit.lcp), 'the app': ms(a.audit.lcp), 'app / static': '', goal: '' },
-      { figure: '  total blocking time (ms)', 'static page': ms(f.audit.tbt), 'the app': ms(a.audit.tbt), 'app / static': '', goal: '' },
-      { figure: '  speed index (ms)', 'static page': ms(f.audit.si), 'the app': ms(a.audit.si), 'app / static': '', goal: '' },
-      { figure: '  cumulative layout shift', 'static page': +f.audit.cls.toFixed(3), 'the app': +a.audit.cls.toFixed(3), 'app / static': '', goal: 'ad slots only' },
+    printTable([
+      row('first card, loopback (ms)', ms(f.loopback), ms(a.loopback), `≤ ${goals.loopback}`),
+      row('first card, slow 4G (ms)', ms(f.slow4G), ms(a.slow4G), `≤ ${goals.slow4G}`),
+      row('tap at 1 s → play control shown, loopback (ms)', ms(f.tapLoopback), ms(a.tapLoopback), `≤ ${goals.tapLoopback}`),
+      row('  the tap, after the navigation (ms)', ms(f.tapAtLoopback), ms(a.tapAtLoopback), '', false),
+      row(`  taps with no answer in ${tapAgainMs / 1000} s`, f.lostLoopback, a.lostLoopback, '0', false),
+      row('  its input delay (ms)', ms(f.delayLoopback), ms(a.delayLoopback), `≤ ${goals.inputDelayMs} ms`, false),
+      row('tap at 1 s → play control shown, slow 4G (ms)', ms(f.tapSlow4G), ms(a.tapSlow4G), `≤ ${goals.tapSlow4G}`),
+      row('  the tap, after the navigation (ms)', ms(f.tapAtSlow4G), ms(a.tapAtSlow4G), '', false),
+      row(`  taps with no answer in ${tapAgainMs / 1000} s`, f.lostSlow4G, a.lostSlow4G, '0', false),
+      row('  its input delay (ms)', ms(f.delaySlow4G), ms(a.delaySlow4G), `≤ ${goals.inputDelayMs} ms`, false),
+      row('first visit, sent until quiet (kB)', kB(f.firstBytes), kB(a.firstBytes), `≤ ${goals.firstVisitBytes}`),
+      row('  in requests', f.firstRequests, a.firstRequests, '', false),
+      row('repeat visit, sent before first card (kB)', kB(f.repeatBytes), kB(a.repeatBytes), `≤ ${goals.repeatBytes} and ≤ ${goals.repeatKB} kB`),
+      row('  in requests', f.repeatRequests, a.repeatRequests, '', false),
+      row('repeat visit first card, slow 4G (ms)', ms(f.repeat), ms(a.repeat), `≤ ${goals.repeat}`),
+      row('Lighthouse phone performance score', f.audit.score, a.audit.score, `≥ floor − ${goals.scoreBelowFloor}`, false),
+      row('  total blocking time (ms)', ms(f.audit.tbt), ms(a.audit.tbt), `≤ ${goals.tbtMs} ms`, false),
+      row('  first contentful paint (ms)', ms(f.audit.fcp), ms(a.audit.fcp), '', false),
+      row('  largest contentful paint (ms)', ms(f.audit.lcp), ms(a.audit.lcp), '', false),
+      row('  speed index (ms)', ms(f.audit.si), ms(a.audit.si), '', false),
+      row('  cumulative layout shift', +f.audit.cls.toFixed(3), +a.audit.cls.toFixed(3), 'ad slots only', false),
     ]);
-    console.log(`Lighthouse scores of each run: the app ${lighthouseRuns.app.map((r) => r.score).join(', ')}; static page ${lighthouseRuns.static.map((r) => r.score).join(', ')}`);
+    console.log(`What the figures include:
+- first card: from the navigation until the frame after the first card came into the document has been produced (its
+  picture need not be there); the floor's card is in its HTML, the app's in its page's picture of the first screen.
+- tap: a touch on the first card's centre, 1 s after the navigation or once the card is painted if later, from the
+  finger's event time until the frame after the player's play control came into the document: the app's play button in
+  its control bar (the button named "ចាក់", "ផ្អាក" once it plays; whatever code, data and player script it needs on the
+  way, on a link the service worker's precache may be using), the floor's link to its player page and that page's play
+  control. A tap with no answer in ${tapAgainMs / 1000} s is made again (at most ${tapsAtMost} times), the time running
+  from the first. The input delay is the Event Timing API's first input (processingStart - startTime) of that tap.${
+    a.untimed + f.untimed
+      ? `\n  Where no entry came before the page was left (the app ${a.untimed}, the floor ${f.untimed} of ${2 * runs} taps), it is the\n  time to the probe's own pointerdown listener, which the page's dispatch runs first.`
+      : ''
+  }
+- first visit: headers and bodies every server (the app's host, the thumbnails, the outside services) sent for the
+  requests of a cold visit on loopback, until no request has come for 1.5 s after any service worker is active (its
+  precache included); the floor's: its page, its font and its 15 thumbnails.
+- repeat visit: the same profile after the first visit, the page opened again on slow 4G: the bytes sent for the
+  requests that reached the servers before its first card was painted (revalidations included), and its first card.
+- Lighthouse: its phone profile (simulated slow 4G and 4x CPU) on loopback, the middle run by score; total blocking time
+  is the sum of the main thread's tasks' time beyond 50 ms each, from first contentful paint to interactive.`);
+    console.log(`Lighthouse scores of each run: the app ${lighthouseRuns.app.map((r) => r.score).join(', ')}; floor ${lighthouseRuns.floor.map((r) => r.score).join(', ')}`);
     console.log(`The app's largest contentful paint: ${a.audit.lcpElement ?? '?'}; layout shifts in: ${a.audit.shifted.join('; ') || 'none'}`);
-    const spread = (kind, key) => samples[kind][key].map((v) => ms(typeof v === 'number' ? v : v.card)).join(' ');
-    for (const key of ['loopback', 'slow4G', 'repeat']) {
-      console.log(`first card ${key} runs (ms): the app ${spread('app', key)}; static page ${spread('static', key)}`);
+    console.log(`First cards as drawn: the app ${sizes.app}; the floor ${sizes.floor}`);
+    const spread = (kind, key, pick = (v) => v) => samples[kind][key].map((v) => (pick(v) === undefined ? '–' : ms(pick(v)))).join(' ');
+    for (const key of ['loopback', 'slow4G']) console.log(`first card ${key} runs (ms): the app ${spread('app', key)}; floor ${spread('floor', key)}`);
+    for (const key of ['tapLoopback', 'tapSlow4G']) {
+      console.log(`${key} runs, tap → shown (ms): the app ${spread('app', key, (t) => t.shown)}; floor ${spread('floor', key, (t) => t.shown)}`);
     }
+
+    const s = median(scripts.map((r) => r.card));
+    const sPaint = median(scripts.map((r) => r.paint));
+    console.log(
+      `\nScript cost: the app next to its own first screen's picture without script (the same markup, head, external stylesheet ` +
+        `and font preloads), ${cpuSlowdown}x CPU, loopback; JavaScript from ${tracedRuns} traced cold runs of the app`,
+    );
+    printTable([
+      { figure: 'first card, loopback (ms)', 'own picture': ms(p.loopback), 'the app': ms(a.loopback), 'app ÷ picture': ratio(a.loopback, p.loopback), goal: '' },
+      { figure: 'gzipped JS run before first card (kB)', 'own picture': 0, 'the app': kB(s), 'app ÷ picture': '', goal: `≤ ${goals.scriptKB} kB` },
+      { figure: '  before first contentful paint (kB)', 'own picture': 0, 'the app': kB(sPaint), 'app ÷ picture': '', goal: '0' },
+    ]);
+    console.log(`(first_screen took ${Math.round((Date.now() - started) / 1000)} s)`);
   } finally {
     if (browser.isConnected()) await browser.close();
-    app.close();
-    outside.close();
+    appProxy.close();
+    outsideProxy.close();
+    appServer.close();
+    outsideServer.close();
     remove();
   }
 }

@@ -49,6 +49,9 @@ export default async function homeBench() {
     try {
       await page.goto(`${app.origin}/`);
       await page.locator('.my-video-item').nth(14).waitFor({ timeout: 60_000 });
+      // The page's picture of the first screen has the cards before the app has taken it over,
+      // and a scroll of the picture pages nothing: the root loses its busy mark at the takeover.
+      await page.locator('#root:not([aria-busy])').waitFor({ state: 'attached', timeout: 60_000 });
       for (let k = 1; k <= appendPages; k++) {
         const sample = await page.evaluate(
           (expected) =>

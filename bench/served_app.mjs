@@ -1,12 +1,16 @@
 // What the browser benchmarks share: the app built for production into a temporary folder, served
 // from this process as a host would serve it, the outside services it reaches answered on this
-// machine, and a probe run in the page that notes when the first video card has been painted.
+// machine, a phone's network that can be put between the browser and those servers, a minimal
+// static page of the home list to measure the app against, and a probe run in the page that notes
+// when the first video card and the player's play control have been painted and when a finger
+// came down.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createSecureServer } from 'node:https';
+import { connect, createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -14,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { answerFirebase } from '../e2e/stand_ins/firebase.mjs';
+import { checkCatalogue, parseTimestamp } from '../scripts/bundle_writer.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -126,12 +131,17 @@ export async function serveApp(dist, extra = new Map()) {
     response.writeHead(200, { ...headers, ...(gzip ? { 'content-encoding': 'gzip' } : {}) }).end(gzip ? file.gz : file.raw);
   }));
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { origin: `http://127.0.0.1:${server.address().port}`, log, close: () => server.close() };
+  const { port } = server.address();
+  return { origin: `http://127.0.0.1:${port}`, port, log, close: () => server.close() };
 }
 
 // The outside hosts the app reaches and these stand-ins answer; every other name resolves to
 // nothing, so no benchmark ever reaches the internet.
-const outsideHosts = ['i.ytimg.com', 'firebaseinstallations.googleapis.com', 'firebaseremoteconfig.googleapis.com'];
+const outsideHosts = ['i.ytimg.com', 'www.youtube.com', 'firebaseinstallations.googleapis.com', 'firebaseremoteconfig.googleapis.com'];
+
+// YouTube's IFrame API script as the browser tests' fake player answers it (e2e/fake_youtube.ts).
+const fakeIframeApi = () =>
+  `window.__fakeYouTubeOptions = {};\n${readFileSync(join(root, 'e2e', 'stand_ins', 'fake_iframe_api.js'), 'utf8')}`;
 
 /**
  * A stand-in for a video's thumbnail as YouTube serves it (hqdefault.jpg: a 480x360 JPEG, the
@@ -180,10 +190,11 @@ export async function drawThumbnail() {
 
 /**
  * The outside services at their own addresses, on this machine: Firebase Installations and
- * Remote Config answered by the browser tests' stand-in (no announced version), and every YouTube
+ * Remote Config answered by the browser tests' stand-in (no announced version), every YouTube
  * thumbnail answered with `thumbnail` (a JPEG), as YouTube's host answers (readable across sites,
- * kept two hours). Chromium reaches it through `chromiumArgs`, pages, workers and service workers
- * alike, so nothing in the browser is intercepted (interception would also turn off its cache).
+ * kept two hours), and YouTube's IFrame API script with the browser tests' fake player. Chromium
+ * reaches it through `chromiumArgs`, pages, workers and service workers alike, so nothing in the
+ * browser is intercepted (interception would also turn off its cache).
  */
 export async function serveOutside(thumbnail) {
   const folder = mkdtempSync(join(tmpdir(), 'bench-tls-'));
@@ -208,6 +219,7 @@ export async function serveOutside(thumbnail) {
   const routes = [];
   await answerFirebase({ route: async (pattern, handler) => void routes.push([pattern.replace(/\*\*$/, ''), handler]) }, undefined);
 
+  const youtubeScript = fakeIframeApi();
   const log = [];
   const server = createSecureServer(tls, logged(log, 'outside', (request, response) => {
     const url = `https://${request.headers.host}${request.url}`;
@@ -224,7 +236,13 @@ export async function serveOutside(thumbnail) {
         .end();
       return;
     }
-    if (new URL(url).hostname === 'i.ytimg.com') {
+    const { hostname, pathname } = new URL(url);
+    if (hostname === 'www.youtube.com') {
+      if (pathname === '/iframe_api') response.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-cache' }).end(youtubeScript);
+      else response.writeHead(404).end();
+      return;
+    }
+    if (hostname === 'i.ytimg.com') {
       response
         .writeHead(200, { 'content-type': 'image/jpeg', 'access-control-allow-origin': '*', 'cache-control': 'public, max-age=7200' })
         .end(thumbnail);
@@ -248,6 +266,235 @@ export async function serveOutside(thumbnail) {
   return { port: server.address().port, spki, log, close: () => server.close() };
 }
 
+/** A phone's slow 4G: the round trip and each direction's rate. */
+export const slow4G = { rttMs: 150, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000 };
+
+const streamEnd = Symbol('end');
+
+// What one turn of the link carries: a few packets, so that the connections sharing the link take
+// turns finely.
+const sliceBytes = 2048;
+
+/**
+ * One direction of the link: a single line shared by every connection through it, which sends
+ * their bytes in turns (round robin, a slice at a time) at the link's rate; each slice arrives
+ * half the round trip after it has been sent.
+ */
+function lane(link, rateOf) {
+  const turns = [];
+  let busyUntil = 0;
+  let timer;
+  const pump = () => {
+    timer = undefined;
+    const t = now();
+    while (turns.length > 0) {
+      // A line kept busy sends on from where it was, however late its timer came, so that a busy
+      // machine does not slow the link.
+      if (busyUntil > t) {
+        timer = setTimeout(pump, busyUntil - t);
+        return;
+      }
+      const flow = turns.shift();
+      // What a closed connection had yet to send is gone with it.
+      if (flow.closed) {
+        flow.queued = false;
+        continue;
+      }
+      const slice = flow.waiting.shift();
+      const shape = link.shape;
+      busyUntil += shape && slice !== streamEnd ? slice.length / (rateOf(shape) / 8 / 1000) : 0;
+      flow.arrive(slice, Math.max(busyUntil, flow.opensAt) + (shape ? shape.rttMs / 2 : 0));
+      if (flow.waiting.length > 0) turns.push(flow);
+      else flow.queued = false;
+    }
+  };
+  return {
+    send(flow) {
+      if (flow.queued) return;
+      flow.queued = true;
+      // A line that had nothing to send starts now.
+      if (turns.length === 0) busyUntil = Math.max(busyUntil, now());
+      turns.push(flow);
+      if (!timer) pump();
+    },
+  };
+}
+
+/** The bytes of one connection in one direction, from the socket that sent them to the other. */
+function flow(lane, to, opensAt) {
+  const arrivals = [];
+  let timer;
+  const deliver = () => {
+    timer = undefined;
+    const t = now();
+    while (arrivals.length > 0 && arrivals[0].at <= t) {
+      const { slice } = arrivals.shift();
+      if (to.destroyed) continue;
+      if (slice === streamEnd) to.end();
+      else to.write(slice);
+    }
+    if (arrivals.length > 0) timer = setTimeout(deliver, arrivals[0].at - t);
+  };
+  const self = {
+    waiting: [],
+    queued: false,
+    closed: false,
+    opensAt,
+    arrive(slice, at) {
+      arrivals.push({ slice, at });
+      if (!timer) deliver();
+    },
+    /** Bytes to send; none for the end of the stream, which follows them. */
+    push(chunk) {
+      if (chunk) for (let i = 0; i < chunk.length; i += sliceBytes) self.waiting.push(chunk.subarray(i, i + sliceBytes));
+      else self.waiting.push(streamEnd);
+      lane.send(self);
+    },
+  };
+  to.on('close', () => {
+    self.closed = true;
+    self.waiting.length = 0;
+    arrivals.length = 0;
+    clearTimeout(timer);
+  });
+  return self;
+}
+
+/**
+ * A network between the browser and the benchmark's servers, shared by every connection through
+ * it, so by the page, its workers and its service worker alike. It is loopback (nothing added)
+ * while `shape` is undefined; set to `slow4G` (or another such profile) from then on: a new
+ * connection waits a round trip for its handshake, every byte waits half the round trip on its
+ * way each way, and each direction is one line of the profile's rate shared by all the connections
+ * of the browser (a page load and what it starts), which take turns. A connection opened before
+ * `shape` was set has had its handshake.
+ */
+export function networkLink() {
+  const link = { shape: undefined };
+  link.down = lane(link, (shape) => shape.downBitsPerSecond);
+  link.up = lane(link, (shape) => shape.upBitsPerSecond);
+  return link;
+}
+
+/** Puts `link` in front of the server on this machine's `port`: the port to reach it through. */
+export async function throughLink(port, link) {
+  const sockets = new Set();
+  const server = createTcpServer({ allowHalfOpen: true }, (browserSide) => {
+    const serverSide = connect({ port, host: '127.0.0.1', allowHalfOpen: true });
+    for (const socket of [browserSide, serverSide]) {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => {
+        browserSide.destroy();
+        serverSide.destroy();
+      });
+    }
+    browserSide.on('close', () => serverSide.destroy());
+    const opensAt = now() + (link.shape?.rttMs ?? 0);
+    const up = flow(link.up, serverSide, opensAt);
+    const down = flow(link.down, browserSide, opensAt);
+    browserSide.on('data', (chunk) => up.push(chunk));
+    browserSide.on('end', () => up.push(undefined));
+    serverSide.on('data', (chunk) => down.push(chunk));
+    serverSide.on('end', () => down.push(undefined));
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: server.address().port,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      server.close();
+    },
+  };
+}
+
+/** The catalogue's videos in the home list's order: post date descending, then document id descending. */
+export function newestFirst() {
+  const videos = checkCatalogue(JSON.parse(readFileSync(join(root, 'catalogue', 'videos.json'), 'utf8')));
+  const key = (video) => {
+    const { seconds, nanos } = parseTimestamp(video.postdate);
+    return BigInt(seconds) * 1_000_000_000n + BigInt(nanos);
+  };
+  return [...videos].sort((a, b) => {
+    const byDate = key(b) - key(a);
+    return byDate !== 0n ? (byDate > 0n ? 1 : -1) : a.id < b.id ? 1 : -1;
+  });
+}
+
+const escapeHtml = (text) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+// The app's first screen dates its cards in Cambodia's time zone, in this form.
+const floorDate = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric', timeZone: 'Asia/Phnom_Penh' });
+
+/** The marks of the floor's pages that the probe looks for: a card of its list, and its player's play control. */
+const floorCard = 'floor-card';
+const floorPlay = 'floor-play';
+
+/**
+ * The least a page can be that shows what the app's first screen shows: the home list's first 15
+ * cards of the catalogue, newest first (thumbnail, title on at most two lines, date), under a top
+ * bar and the list's heading, with the app's card sizes, its 7:4 thumbnail box and its colours.
+ * One HTML file with its styles in it, one font face (Noto Sans Khmer's regular weight, for the
+ * Khmer letters; Latin ones are the system's), the thumbnails plain pictures in document order,
+ * no script. Each card is a link to a page of the least a player screen shows: a 16:9 box where
+ * the video would be, a control bar with a play control, and the title.
+ *
+ * Returns the files to serve (path to contents) and the list's path. The font is served under
+ * /assets/ with its digest in its name, kept by the browser a year, as the app's fonts are.
+ */
+export function minimalFloor() {
+  const font = readFileSync(join(root, 'node_modules', '@fontsource', 'noto-sans-khmer', 'files', 'noto-sans-khmer-khmer-400-normal.woff2'));
+  const fontPath = `/assets/floor-khmer-400-${createHash('sha1').update(font).digest('hex').slice(0, 8)}.woff2`;
+  const playerPath = (video) => `/floor-player-${encodeURIComponent(video.videoID)}.html`;
+  const head = (title, style) =>
+    '<!doctype html><html lang="km"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<title>${escapeHtml(title)}</title><style>` +
+    `@font-face{font-family:Khmer;font-display:swap;src:url(${fontPath}) format("woff2");unicode-range:U+1780-17FF,U+19E0-19FF,U+200C-200D,U+25CC}` +
+    '*{box-sizing:border-box}body{margin:0;font:14px Khmer,sans-serif;color:rgba(0,0,0,.867);background:#f5f7fa}' +
+    `${style}</style></head><body>`;
+  const videos = newestFirst()
+    .filter((video) => video.videoID !== undefined)
+    .slice(0, 15);
+  const cards = videos
+    .map((video) => {
+      const { seconds, nanos } = parseTimestamp(video.postdate);
+      const date = floorDate.format(new Date(seconds * 1000 + Math.floor(nanos / 1e6)));
+      return (
+        `<a class="${floorCard}" href="${playerPath(video)}">` +
+        `<img src="https://i.ytimg.com/vi/${encodeURIComponent(video.videoID)}/hqdefault.jpg" width="140" height="80" alt="">` +
+        `<span><b>${escapeHtml(video.title ?? '')}</b><small>${date}</small></span></a>`
+      );
+    })
+    .join('');
+  const list =
+    head(
+      'Khmer Tovak Music',
+      'header{display:flex;align-items:center;justify-content:center;height:56px;background:#fff;font-size:20px;font-weight:700}' +
+        'h2{margin:0;padding:8px 8px 0;font-size:14px;font-weight:600;color:#be4365}' +
+        'main{display:flex;flex-direction:column;gap:5px}' +
+        `.${floorCard}{display:flex;align-items:center;gap:10px;padding:5px;border:1px solid #f5f5f5;border-radius:4px;background:#fff;color:inherit;text-decoration:none}` +
+        `.${floorCard} img{flex:none;width:140px;height:80px;object-fit:cover;background:#fafafa}` +
+        `.${floorCard} span{display:flex;flex-direction:column;min-width:0}` +
+        `.${floorCard} b{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;font-size:13px;font-weight:400}` +
+        `.${floorCard} small{overflow:hidden;white-space:nowrap;text-overflow:ellipsis;font-size:10px;line-height:1.5;color:#b0bec5}`,
+    ) + `<header>TOVAK SONGS</header><h2>វីដេអូចម្រុះ</h2><main>${cards}</main></body></html>`;
+  const files = new Map([[fontPath, font], ['/floor.html', list]]);
+  for (const video of videos) {
+    files.set(
+      playerPath(video),
+      head(
+        video.title ?? '',
+        'div{aspect-ratio:16/9;background:#000}' +
+          'nav{display:flex;align-items:center;height:45px;padding:0 15px;background:#be4365}' +
+          `.${floorPlay}{width:30px;height:30px;border:0;border-radius:50%;background:#eceff1 url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Cpath d='M8 5v14l11-7z' fill='%23607d8b'/%3E%3C/svg%3E") center/24px no-repeat}` +
+          'h1{margin:0;padding:12px;background:#fff;font-size:14px;font-weight:400}',
+      ) + `<div></div><nav><button class="${floorPlay}" aria-label="ចាក់"></button></nav><h1>${escapeHtml(video.title ?? '')}</h1></body></html>`,
+    );
+  }
+  return { files, home: '/floor.html' };
+}
+
 /** Chromium's switches for every benchmark: quiet, with the outside hosts at the stand-ins. */
 export function chromiumArgs(outside) {
   const rules = [...outsideHosts.map((host) => `MAP ${host} 127.0.0.1:${outside.port}`), 'MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1'];
@@ -263,14 +510,35 @@ export function chromiumArgs(outside) {
   ];
 }
 
+/** A card of the home list: the app's, or the floor's. */
+const cardSelector = `.my-video-item, .${floorCard}`;
+
 /**
- * Runs in the page before anything else: notes when the first card has been painted (the frame
- * after it came into the document has been produced), counts the rows put into the home list and
- * keeps the long tasks.
+ * The player screen's play control: the app's play button in its control bar (the one a user
+ * finds as the button named "ចាក់", "ផ្អាក" once it plays), or the floor's.
+ */
+const playSelector = `.my-player-control-bar__play, .${floorPlay}`;
+
+/**
+ * Runs in the page before anything else: notes when the first card (the app's or the floor's) has
+ * been painted (the frame after it came into the document has been produced), and the player's
+ * play control (the app's play button in its control bar, or the floor's); when a finger came
+ * down (the event's own time) and how long it waited for the page: the Event Timing API's first
+ * input (processingStart - startTime), and, should that not be reported before the page is left,
+ * the time to the probe's own listener, which the page's dispatch runs first. It counts the rows
+ * put into the home list and keeps the long tasks. Each of these is also reported to the
+ * benchmark as it happens, when the context has a `__benchSignal` binding (times in epoch
+ * milliseconds).
  */
 export const probe = `(() => {
   if (window !== window.top) return;
-  window.__bench = { firstCard: undefined, rowsAdded: 0 };
+  const signal = (name, value) => {
+    try {
+      window.__benchSignal?.(name, value);
+    } catch {}
+  };
+  const epoch = (t) => performance.timeOrigin + t;
+  window.__bench = { firstCard: undefined, playShown: undefined, rowsAdded: 0 };
   const afterPaint = (done) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => done(performance.now());
@@ -283,14 +551,34 @@ export const probe = `(() => {
       for (const e of entries.getEntries()) window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask' });
   } catch {}
+  addEventListener('pointerdown', (e) => {
+    signal('tap', { at: epoch(e.timeStamp), waited: performance.now() - e.timeStamp });
+  }, { capture: true, passive: true });
+  const firstInput = (e) => signal('firstInput', { at: epoch(e.startTime), delay: e.processingStart - e.startTime, type: e.name });
+  try {
+    new PerformanceObserver((entries) => entries.getEntries().forEach(firstInput)).observe({ type: 'first-input', buffered: true });
+  } catch {}
+  addEventListener('pagehide', () => performance.getEntriesByType('first-input').forEach(firstInput));
   let list;
+  let cardSeen = false;
+  let playSeen = false;
   const rows = new MutationObserver((records) => {
     for (const record of records) window.__bench.rowsAdded += record.addedNodes.length;
   });
   const watch = new MutationObserver(() => {
-    if (window.__bench.firstCard === undefined && !watch.seen && document.querySelector('.my-video-item')) {
-      watch.seen = true;
-      afterPaint((t) => (window.__bench.firstCard = t));
+    if (!cardSeen && document.querySelector('${cardSelector}')) {
+      cardSeen = true;
+      afterPaint((t) => {
+        window.__bench.firstCard = t;
+        signal('card', { at: epoch(t), origin: performance.timeOrigin });
+      });
+    }
+    if (!playSeen && document.querySelector('${playSelector}')) {
+      playSeen = true;
+      afterPaint((t) => {
+        window.__bench.playShown = t;
+        signal('play', { at: epoch(t) });
+      });
     }
     const found = document.querySelector('.home-page__list');
     if (found && found !== list) {
