@@ -38,7 +38,8 @@ export const answerThumbnail = (route: Route) =>
  */
 export async function noInterstitials(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    if (window !== window.top) return;
+    // Not in a frame, nor on a blank page, whose storage is nobody's.
+    if (window !== window.top || location.origin === 'null') return;
     for (const [day, count] of [
       ['saved_day', 'ad_count'],
       ['saved_day3', 'ad_count3'],

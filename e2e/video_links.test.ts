@@ -257,7 +257,8 @@ test.describe('a tap on a push message that names a video', () => {
     );
     await serveAppWorker(context);
     await context.addInitScript(() => {
-      if (window !== window.top) return;
+      // Not in a frame, nor on a blank page, whose storage is nobody's.
+      if (window !== window.top || location.origin === 'null') return;
       localStorage.setItem('CapacitorStorage.saved_day', String(new Date().getDate()));
       localStorage.setItem('CapacitorStorage.ad_count', '2');
     });
