@@ -5,7 +5,7 @@
 // have closes the screen, back to the screen below (the home tab, for a link the app opened at).
 import { useCallback, useRef, useState } from 'react';
 import { errorMessage, log } from '../log';
-import { getVideoById } from '../models/my_catalogue';
+import { findVideo } from '../models/my_catalogue';
 import type { MyVideoModel } from '../models/my_video_model';
 import { useCatalogue } from '../widgets/catalogue_context';
 import { MyLoadingWidget } from '../widgets/my_loading_widget';
@@ -27,7 +27,7 @@ export function MyLinkedPlayer({ videoID }: { videoID: string }) {
   const read = useCallback(() => {
     if (reading.current) return;
     reading.current = true;
-    getVideoById(catalogue, videoID).then(
+    findVideo(catalogue, videoID).then(
       (found) => {
         reading.current = false;
         if (!alive()) return;

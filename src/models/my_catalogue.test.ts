@@ -7,7 +7,7 @@ import { BundleServer, bundleOf, day, videoDocument, type TestCatalogue } from '
 import {
   categoryQuery,
   getRelateVideo,
-  getVideoById,
+  findVideo,
   newestQuery,
   readVideoPage,
   type PagedQuery,
@@ -146,8 +146,8 @@ describe('one video by its id', () => {
   });
 
   it('is the record of the document with that videoID, whatever the document’s own id', async () => {
-    expect(await getVideoById(catalogue, 'Ei2IuppDcTB')).toEqual(new MyVideoModel('ស្នេហ៍ចុងក្រោយ', 'Ei2IuppDcTB', Date.parse(day(2)) * 1_000, 3));
-    expect((await getVideoById(catalogue, 'v17'))?.title).toBe('t17');
+    expect(await findVideo(catalogue, 'Ei2IuppDcTB')).toEqual(new MyVideoModel('ស្នេហ៍ចុងក្រោយ', 'Ei2IuppDcTB', Date.parse(day(2)) * 1_000, 3));
+    expect((await findVideo(catalogue, 'v17'))?.title).toBe('t17');
   });
 
   it.each([
@@ -155,12 +155,12 @@ describe('one video by its id', () => {
     ['a document id, which is not a videoID', 'zz'],
     ['a videoID in another case', 'ei2iuppdctb'],
   ])('is none for %s', async (_, videoID) => {
-    expect(await getVideoById(catalogue, videoID)).toBeUndefined();
+    expect(await findVideo(catalogue, videoID)).toBeUndefined();
   });
 
   it('is none, with the log line of a list, for a document that does not convert', async () => {
     const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    expect(await getVideoById(catalogue, 'd2l-HYKp9x6')).toBeUndefined();
+    expect(await findVideo(catalogue, 'd2l-HYKp9x6')).toBeUndefined();
     expect(lines.mock.calls).toEqual([['Skipped video document bad: "title" is not a string: 9']]);
   });
 });

@@ -94,7 +94,7 @@ export async function getRelateVideo(catalogue: VideoCatalogue, video: MyVideoMo
  * The record of the video whose YouTube id is `videoID` (a link's), or undefined when the
  * catalogue has none, or has only a document that does not convert (logged as a list's is).
  */
-export async function getVideoById(catalogue: VideoCatalogue, videoID: string): Promise<MyVideoModel | undefined> {
+export async function findVideo(catalogue: VideoCatalogue, videoID: string): Promise<MyVideoModel | undefined> {
   return toVideos((await readVideoByIdPage(catalogue.database, videoID)).documents)[0];
 }
 
