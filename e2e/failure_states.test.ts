@@ -236,10 +236,12 @@ test('a player whose script never comes says so over the video at its deadline, 
   );
   await page.clock.install();
   await page.goto('/');
+  // The clock held from before the player opens: the load's deadline and the scheduler's retries
+  // come only as the test moves it, however long the machine takes meanwhile.
+  await expect(home(page).locator('[data-ad="home-banner"]')).toHaveJSProperty('offsetHeight', 50);
+  await holdClock(page);
   await openFirstCard(page);
   await expect.poll(() => youtube.scriptRequests()).toBe(1);
-  // The clock held: the load's deadline and the scheduler's retries come only as the test moves it.
-  await holdClock(page);
   const videoArea = page.locator('.my-player-video');
   await page.clock.fastForward(14_000);
   await expect(videoArea.getByRole('progressbar')).toBeVisible();
