@@ -7,6 +7,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderFirstScreen } from './scripts/prerender.mjs';
 import { readPointer, type CataloguePointer } from './src/catalogue_bundle.mjs';
+import { settingProblems } from './src/setting_checks.mjs';
 import { liveFirebaseConfig } from './src/firebase_project.mjs';
 import { contentSecurityPolicy, thumbnailHost } from './src/outside_services.mjs';
 
@@ -199,33 +200,42 @@ function serviceWorker(mode: string) {
   });
 }
 
-export default defineConfig(({ mode }) => ({
-  define: { __BUILT_CATALOGUE__: JSON.stringify(builtCatalogue()), __FIRST_SCREEN_FONTS__: JSON.stringify(firstScreenFonts()) },
-  plugins: [
-    react(),
-    // The first screen drawn into the built page, with nothing loaded ahead of its first frame.
-    prerenderFirstScreen(),
-    thumbnailPreconnect(mode),
-    entryScriptLast(),
-    stylesInPage(),
-    // After the page's style element is in: the policy lets it in by its hash.
-    contentSecurityPolicyMeta(mode),
-    // The one service worker, written last: it precaches the page as the plugins above left it.
-    serviceWorker(mode),
-  ],
-  // sqlite-wasm ships its own worker and wasm loader; pre-bundling breaks their relative URLs.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  // Vite leaves the packages' licence comments out of the page's chunks but not out of the
-  // workers' (some 130 KB in the Firestore client's): out of those too.
-  worker: { format: 'es', plugins: () => [withoutSqliteOwnWorker()], rolldownOptions: { output: { comments: { legal: false } } } },
-  test: {
-    environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,tsx}'],
-    setupFiles: ['src/test_support/setup.ts'],
-    // A ceiling for a test on a busy machine, never what is measured: a player test reads the
-    // catalogue several times over the real Firestore SDK, which the default 5 s does not allow
-    // for when every file runs at once beside other work.
-    testTimeout: 30_000,
-    restoreMocks: true,
-  },
-}));
+/** Stops the build or the server on a setting that does not fit, naming it and what it should be. */
+function checkSettings(mode: string): void {
+  const problems = settingProblems(loadEnv(mode, process.cwd(), 'VITE_'));
+  if (problems.length > 0) throw new Error(`Settings that do not fit (in the environment or .env):\n  ${problems.join('\n  ')}`);
+}
+
+export default defineConfig(({ mode }) => {
+  checkSettings(mode);
+  return {
+    define: { __BUILT_CATALOGUE__: JSON.stringify(builtCatalogue()), __FIRST_SCREEN_FONTS__: JSON.stringify(firstScreenFonts()) },
+    plugins: [
+      react(),
+      // The first screen drawn into the built page, with nothing loaded ahead of its first frame.
+      prerenderFirstScreen(),
+      thumbnailPreconnect(mode),
+      entryScriptLast(),
+      stylesInPage(),
+      // After the page's style element is in: the policy lets it in by its hash.
+      contentSecurityPolicyMeta(mode),
+      // The one service worker, written last: it precaches the page as the plugins above left it.
+      serviceWorker(mode),
+    ],
+    // sqlite-wasm ships its own worker and wasm loader; pre-bundling breaks their relative URLs.
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    // Vite leaves the packages' licence comments out of the page's chunks but not out of the
+    // workers' (some 130 KB in the Firestore client's): out of those too.
+    worker: { format: 'es', plugins: () => [withoutSqliteOwnWorker()], rolldownOptions: { output: { comments: { legal: false } } } },
+    test: {
+      environment: 'jsdom',
+      include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,tsx}'],
+      setupFiles: ['src/test_support/setup.ts'],
+      // A ceiling for a test on a busy machine, never what is measured: a player test reads the
+      // catalogue several times over the real Firestore SDK, which the default 5 s does not allow
+      // for when every file runs at once beside other work.
+      testTimeout: 30_000,
+      restoreMocks: true,
+    },
+  };
+});

@@ -1,0 +1,52 @@
+// @vitest-environment node
+// The settings' shapes: a setting that does not fit is named with what it should be; the ones the
+// app reads with a shape all have one here.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { settingKinds, settingProblems } from './setting_checks.mjs';
+
+describe('the settings check', () => {
+  it('passes the defaults, blank settings and settings that fit', () => {
+    expect(settingProblems({})).toEqual([]);
+    expect(
+      settingProblems({
+        VITE_ADS_ENABLED: 'off',
+        VITE_RETRY_FIRST_DELAY_MS: ' 2500 ',
+        VITE_HOME_BANNER_PLACEMENT_ID: '100000000000000_200000000000000',
+        VITE_INTERSTITIAL_PLACEMENT_ID: '100000000000000_2000000000000000',
+        VITE_CATEGORY_IMAGE_3: 'images/sad.png',
+        VITE_CATALOGUE_URL: 'https://cdn.example.com/tovak/catalogue.json',
+        VITE_THUMBNAIL_HOST: 'img.example.com:8443',
+        VITE_SHARE_BASE_URL: '',
+        VITE_FIREBASE_API_KEY: 'k',
+        VITE_FIREBASE_PROJECT_ID: 'p',
+        VITE_FIREBASE_APP_ID: '1:1:web:1',
+      }),
+    ).toEqual([]);
+  });
+
+  it.each([
+    [{ VITE_RETRY_LONGEST_DELAY_MS: '30s' }, 'VITE_RETRY_LONGEST_DELAY_MS is "30s": it should be a number of milliseconds above 0'],
+    [{ VITE_CATALOGUE_BUNDLE_TIMEOUT_MS: '0' }, 'VITE_CATALOGUE_BUNDLE_TIMEOUT_MS is "0": it should be a number of milliseconds above 0'],
+    [{ VITE_ADS_ENABLED: 'maybe' }, 'VITE_ADS_ENABLED is "maybe": it should be true or false'],
+    [
+      { VITE_NATIVE_AD_PLACEMENT_ID: '284951568502992' },
+      'VITE_NATIVE_AD_PLACEMENT_ID is "284951568502992": it should be the app\'s 15-digit number, "_", then the placement\'s 15 or 16 digits',
+    ],
+    [{ VITE_CONTACT_CHAT_URL: 'javascript:alert(1)' }, 'VITE_CONTACT_CHAT_URL is "javascript:alert(1)": it should be an address (https://…, or a path of the app)'],
+    [{ VITE_THUMBNAIL_HOST: 'https://i.ytimg.com' }, 'VITE_THUMBNAIL_HOST is "https://i.ytimg.com": it should be a host name, with a port if need be'],
+    [
+      { VITE_FIREBASE_API_KEY: 'k', VITE_FIREBASE_APP_ID: '1:1:web:1' },
+      'VITE_FIREBASE_API_KEY and VITE_FIREBASE_APP_ID given without VITE_FIREBASE_PROJECT_ID: a live Firebase project needs all three',
+    ],
+  ])('names %o and what it should be', (env, problem) => {
+    expect(settingProblems(env)).toEqual([problem]);
+  });
+
+  it('knows the shape of every setting the app reads as a length of time, a flag or a number', () => {
+    const source = readFileSync(new URL('./settings.ts', import.meta.url), 'utf8');
+    const shaped = [...source.matchAll(/\b(?:milliseconds|flag|positive)\('(VITE_[A-Z0-9_]+)'/g)].map(([, name]) => name);
+    expect(shaped.length).toBeGreaterThan(0);
+    for (const name of shaped) expect(settingKinds, name).toHaveProperty(name);
+  });
+});
