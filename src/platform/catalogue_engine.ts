@@ -354,9 +354,10 @@ interface StoredValue {
 
 /**
  * The document's fields as stored, where an integer and a floating-point number still differ
- * (the SDK's field map turns both into `number`, and no public call tells them apart). Read from
- * the snapshot's stored document; when a future SDK no longer has it there, whole numbers count
- * as integers.
+ * (the SDK's field map turns both into `number`, and no public call tells them apart: even
+ * `toJSON()` writes a whole floating-point number as an integer, which a test keeps watch on).
+ * Read from the snapshot's stored document, which is not public; when a future SDK no longer has
+ * it there, whole numbers count as integers, and the engine's tests of a stored 3.0 fail.
  */
 function storedFields(snapshot: QueryDocumentSnapshot): Record<string, StoredValue> | undefined {
   const stored = (snapshot as unknown as { _document?: { data?: { value?: { mapValue?: { fields?: unknown } } } } })
