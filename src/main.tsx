@@ -1,13 +1,18 @@
 // The entry point, the page's own script, kept small: the page comes with a picture of the first
 // screen, drawn at build time, and the app is loaded once that picture is on the screen, so that
 // no script holds back its first frame. Taps on the picture meanwhile are held for the app; a load
-// that fails is tried again, and says so over the picture (src/app/app_loader.ts).
+// that fails is tried again, and says so over the picture (src/app/app_loader.ts). Every tap, from
+// the first on, goes to what the finger touched, however the screen moved under it meanwhile.
 import { appLoader } from './app/app_loader';
 import { holdLaunchPicture } from './app/launch_picture';
 import { showLoadState } from './app/launch_status';
+import { keepTapsOnTheirTarget } from './app/tap_target';
 import './fonts.css';
 import './theme.css';
 import './app/launch_status.css';
+
+// Ahead of every other listener: the picture's hold and the app's own hear the kept tap.
+keepTapsOnTheirTarget();
 
 const loader = appLoader({
   load: () => import('./app/run_app'),
