@@ -7,7 +7,8 @@ import { writeBundle } from '../../scripts/bundle_writer.mjs';
 import { videoCollectionName } from '../firebase_project.mjs';
 import { embeddedFirebaseConfig } from '../settings';
 import { bundleOf, day, videoDocument } from '../test_support/catalogue_fixture';
-import { CatalogueEngine, type EngineAnswer, type EnginePage, type EngineRequest } from './catalogue_engine';
+import { CatalogueEngine, type CatalogueRequest, type EnginePage } from './catalogue_engine';
+import type { EngineAnswer } from './worker_line';
 
 // Newest first: d5, d4, d3, d2, d1.
 const documents = Array.from({ length: 5 }, (_, i) =>
@@ -25,7 +26,7 @@ afterEach(async () => {
  * A new engine on an app of its own, given `requests` all at once; resolves with its answers as
  * they crossed back, each as the id and either the page's document ids and cursor or the error.
  */
-async function answersTo(requests: (app: { name: string; options: typeof embeddedFirebaseConfig }) => EngineRequest[]) {
+async function answersTo(requests: (app: { name: string; options: typeof embeddedFirebaseConfig }) => CatalogueRequest[]) {
   const answers: EngineAnswer[] = [];
   // Each answer crosses as the worker's message would: structured data only.
   const engine = new CatalogueEngine((answer) => answers.push(structuredClone(answer)));

@@ -38,7 +38,8 @@ import {
 } from 'firebase/firestore';
 import { videoCollectionName } from '../firebase_project.mjs';
 import { bundleProblem } from '../catalogue_bundle.mjs';
-import { answerInOrder, type QueuedAnswer } from './answer_queue';
+import { answerInOrder } from './answer_queue';
+import type { EngineAnswer, EngineError, EngineRequest, Ping } from './worker_line';
 import { errorMessage } from '../log';
 
 /**
@@ -105,24 +106,17 @@ export interface EnginePage {
  * `ping` asks whether the engine is still there: it is answered at once, with no result, ahead of
  * whatever is queued or under way.
  */
-export type EngineRequest = QueuedRequest | { id: number; name: 'ping' };
+export type CatalogueRequest = QueuedRequest | Ping;
 
-type QueuedRequest =
-  | { id: number; name: 'start'; app: AppSpec; live: boolean }
-  | { id: number; name: 'load'; bundleUrl: string; bytes: Uint8Array }
+type QueuedRequest = EngineRequest<
+  | { name: 'start'; app: AppSpec; live: boolean }
+  | { name: 'load'; bundleUrl: string; bytes: Uint8Array }
   /** Checks a bundle without loading it: its bytes must have the SHA-256 `sha256` (hex). */
-  | { id: number; name: 'check'; bundleUrl: string; bytes: Uint8Array; sha256: string; projectId: string }
-  | { id: number; name: 'read'; query: PageQuery; after?: PageStart }
-  | { id: number; name: 'free'; key: number }
-  | { id: number; name: 'close' };
-
-/** An error as it crosses to the caller. */
-export interface EngineError {
-  name: string;
-  message: string;
-}
-
-export type EngineAnswer = QueuedAnswer<EngineError>;
+  | { name: 'check'; bundleUrl: string; bytes: Uint8Array; sha256: string; projectId: string }
+  | { name: 'read'; query: PageQuery; after?: PageStart }
+  | { name: 'free'; key: number }
+  | { name: 'close' }
+>;
 
 interface Client {
   firestore: Firestore;
@@ -133,7 +127,7 @@ interface Client {
 
 export class CatalogueEngine {
   /** Queues a request behind every earlier one; answers a ping at once. */
-  readonly receive: (request: EngineRequest) => void;
+  readonly receive: (request: CatalogueRequest) => void;
   private app: { app: FirebaseApp; owned: boolean } | undefined;
   private client: Client | undefined;
   private readonly snapshots = new Map<number, QueryDocumentSnapshot>();

@@ -4,8 +4,9 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseError, FavouritesClient, type ConnectEngine, type EngineEvents } from './favourites_db';
-import { FavouritesEngine, type EngineAnswer, type EngineRequest, type OpenFile } from './favourites_engine';
+import { FavouritesEngine, type FavouritesRequest, type OpenFile } from './favourites_engine';
 import { withoutRedundantWarnings, type FavouriteRow } from './favourites_sql';
+import type { EngineAnswer } from './worker_line';
 
 let sqlite3: Sqlite3Static;
 let fileNumber = 0;
@@ -36,7 +37,7 @@ function engineOverChannel(openFile: OpenFile = (path) => new sqlite3.oo1.DB(pat
     const { port1, port2 } = new MessageChannel();
     openPorts.push(port1, port2);
     const engine = new FavouritesEngine(opened, (answer) => port2.postMessage(answer));
-    port2.onmessage = (event) => engine.receive(event.data as EngineRequest);
+    port2.onmessage = (event) => engine.receive(event.data as FavouritesRequest);
     port1.onmessage = (event) => events.answer(event.data);
     return { send: (request) => port1.postMessage(request), close: () => port1.close() };
   });
@@ -166,7 +167,7 @@ describe('opening through the worker', () => {
  */
 function answeredByHand() {
   /** `refuse`, when set, is what sending throws. */
-  const engines: { sent: EngineRequest[]; events: EngineEvents; close: () => void; refuse?: Error }[] = [];
+  const engines: { sent: FavouritesRequest[]; events: EngineEvents; close: () => void; refuse?: Error }[] = [];
   const connect = vi.fn<ConnectEngine>((events) => {
     const engine: (typeof engines)[number] = { sent: [], events, close: vi.fn() };
     engines.push(engine);

@@ -8,32 +8,33 @@
 // (terminated, or closed by itself), which only a timeout can tell. Then everything waiting on it
 // fails, and the next operation starts a new worker. An answered write stays written: SQLite
 // committed it before the answer was sent.
-import { log } from '../log';
 import { favouritesOpenTimeoutMs, favouritesStatementTimeoutMs } from '../settings';
-import type { EngineAnswer, EngineError, EngineRequest } from './favourites_engine';
+import type { DatabaseFailure, FavouritesRequest } from './favourites_engine';
 import type { StatementArgs, StatementName, StatementResult } from './favourites_sql';
+import {
+  Deadline,
+  EngineFailure,
+  linkToWorker,
+  WorkerLine,
+  type ConnectEngine as WorkerConnectEngine,
+  type EngineEvents as WorkerEngineEvents,
+  type EngineLink as WorkerEngineLink,
+} from './worker_line';
 
 /** An error raised by the database (SQLite's own errors keep their name and result code). */
-export class DatabaseError extends Error {
+export class DatabaseError extends EngineFailure {
   readonly resultCode?: number;
 
-  constructor(detail: EngineError) {
-    super(detail.message);
-    this.name = detail.name;
+  constructor(detail: DatabaseFailure) {
+    super(detail);
     if (detail.resultCode !== undefined) this.resultCode = detail.resultCode;
   }
 }
 
 /** A line to one database engine; `fail` reports that the engine is gone. */
-export interface EngineLink {
-  send(request: EngineRequest): void;
-  close(): void;
-}
-export interface EngineEvents {
-  answer(answer: EngineAnswer): void;
-  fail(error: Error): void;
-}
-export type ConnectEngine = (events: EngineEvents) => EngineLink;
+export type EngineLink = WorkerEngineLink<FavouritesRequest>;
+export type EngineEvents = WorkerEngineEvents<DatabaseFailure>;
+export type ConnectEngine = WorkerConnectEngine<FavouritesRequest, DatabaseFailure>;
 
 /**
  * How long the engine may take over one request, in milliseconds, before it counts as lost. The
@@ -43,12 +44,6 @@ export type ConnectEngine = (events: EngineEvents) => EngineLink;
 export interface RequestTimeouts {
   open: number;
   statement: number;
-}
-
-interface Waiting {
-  name: EngineRequest['name'];
-  resolve(value: unknown): void;
-  reject(error: Error): void;
 }
 
 /** One open database file. Every call is queued behind the calls made before it. */
@@ -65,25 +60,26 @@ export class FavouritesDatabase {
   }
 }
 
-/** Talks to one database engine at a time, started on first use and again after it is lost. */
+/**
+ * Talks to one database engine at a time, started on first use and again after it is lost. The
+ * engine answers no pings: a worker gone without a word is told by the request timeouts alone.
+ */
 export class FavouritesClient {
-  private link: EngineLink | undefined;
-  private linkNumber = 0;
-  private nextId = 1;
-  /**
-   * Every request sent to the current engine and not yet answered, in the order sent: the one
-   * place they wait. The first is the one the engine is working on.
-   */
-  private readonly pending = new Map<number, Waiting>();
-  private readonly opens = new Map<string, Promise<FavouritesDatabase>>();
-  /** The timeout of the first pending request. */
-  private watchdog: ReturnType<typeof setTimeout> | undefined;
-  private watched: number | undefined;
+  private readonly line: WorkerLine<FavouritesRequest, DatabaseFailure>;
+  /** Each path's open, on the engine it was sent to: a lost engine's connections are gone with it. */
+  private readonly opens = new Map<string, { engine: number; opening: Promise<FavouritesDatabase> }>();
+  /** Settles once every request sent so far has: the engine takes the next one up then. */
+  private earlier: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly connect: ConnectEngine,
+    connect: ConnectEngine,
     private readonly timeouts: RequestTimeouts,
-  ) {}
+  ) {
+    this.line = new WorkerLine(connect, {
+      name: 'Favourites database worker',
+      failure: (detail) => new DatabaseError(detail),
+    });
+  }
 
   /**
    * Opens the file at `path` (created when absent) at schema `version`. Opens of one path share one
@@ -91,100 +87,30 @@ export class FavouritesClient {
    * call tries again.
    */
   open(path: string, version: number): Promise<FavouritesDatabase> {
+    const engine = this.line.engine;
     const known = this.opens.get(path);
-    if (known) return known;
-    const opening = this.request(path, 'open', [version]).then(
-      () => new FavouritesDatabase(this, path, this.linkNumber),
-    );
-    this.opens.set(path, opening);
+    if (known?.engine === engine) return known.opening;
+    const opening = this.request(path, 'open', [version]).then(() => new FavouritesDatabase(this, path, engine));
+    this.opens.set(path, { engine, opening });
     opening.catch(() => {
-      if (this.opens.get(path) === opening) this.opens.delete(path);
+      if (this.opens.get(path)?.opening === opening) this.opens.delete(path);
     });
     return opening;
   }
 
   /** Sends one request; `link`, when given, is the engine the request belongs to. */
-  request(path: string, name: EngineRequest['name'], args: readonly unknown[], link?: number): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      if (link !== undefined && (link !== this.linkNumber || !this.link)) {
-        reject(new Error('the favourites database was lost with its worker'));
-        return;
-      }
-      let current: EngineLink;
-      try {
-        current = this.link ?? this.startEngine();
-      } catch (error) {
-        const failure = error instanceof Error ? error : new Error(String(error));
-        log(`Favourites database worker could not start: ${failure.message}`);
-        reject(failure);
-        return;
-      }
-      const id = this.nextId++;
-      this.pending.set(id, { name, resolve, reject });
-      this.watchFirst();
-      try {
-        current.send({ id, path, name, args });
-      } catch (error) {
-        // Arguments that cannot cross to the worker: this request fails, the worker is fine.
-        this.pending.delete(id);
-        this.watchFirst();
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
-  }
-
-  private startEngine(): EngineLink {
-    const number = this.linkNumber + 1;
-    const link = this.connect({
-      answer: (answer) => {
-        if (number === this.linkNumber) this.settle(answer);
-      },
-      fail: (error) => {
-        if (number === this.linkNumber) this.lose(error);
-      },
-    });
-    this.link = link;
-    this.linkNumber = number;
-    return link;
-  }
-
-  private settle(answer: EngineAnswer): void {
-    const waiting = this.pending.get(answer.id);
-    if (!waiting) return;
-    this.pending.delete(answer.id);
-    this.watchFirst();
-    if ('error' in answer) waiting.reject(new DatabaseError(answer.error));
-    else waiting.resolve(answer.result);
-  }
-
-  /** Times the first pending request, when that is not the one already timed. */
-  private watchFirst(): void {
-    const first = this.pending.entries().next();
-    const id = first.done ? undefined : first.value[0];
-    if (id === this.watched) return;
-    clearTimeout(this.watchdog);
-    this.watchdog = undefined;
-    this.watched = id;
-    if (first.done) return;
-    const { name } = first.value[1];
-    const limit = name === 'open' ? this.timeouts.open : this.timeouts.statement;
-    this.watchdog = setTimeout(
-      () => this.lose(new Error(`the favourites database worker did not answer ${name} within ${limit} ms`)),
-      limit,
-    );
-  }
-
-  /** The engine is gone: everything waiting on it fails, its connections with it. */
-  private lose(error: Error): void {
-    log(`Favourites database worker lost: ${error.message}`);
-    const link = this.link;
-    this.link = undefined;
-    this.opens.clear();
-    const waiting = [...this.pending.values()];
-    this.pending.clear();
-    this.watchFirst();
-    link?.close();
-    for (const { reject } of waiting) reject(error);
+  request(path: string, name: FavouritesRequest['name'], args: readonly unknown[], link?: number): Promise<unknown> {
+    if (link !== undefined && link !== this.line.engine) {
+      return Promise.reject(new Error('the favourites database was lost with its worker'));
+    }
+    const ms = name === 'open' ? this.timeouts.open : this.timeouts.statement;
+    // The engine runs requests one at a time: it takes this one up once every earlier one has settled.
+    const limit = new Deadline(ms, `the favourites database worker did not answer ${name} within ${ms} ms`, this.earlier);
+    const answered = this.line.request({ path, name, args }, limit);
+    const clear = () => limit.clear();
+    answered.then(clear, clear);
+    this.earlier = Promise.allSettled([this.earlier, answered]);
+    return answered;
   }
 }
 
@@ -193,16 +119,12 @@ function connectWorker(events: EngineEvents): EngineLink {
     type: 'module',
     name: 'favourites-db',
   });
-  worker.onmessage = (event: MessageEvent<EngineAnswer>) => events.answer(event.data);
-  worker.onerror = (event: ErrorEvent) => {
-    event.preventDefault();
-    events.fail(new Error(`the favourites database worker failed: ${event.message || 'it could not start'}`));
-  };
-  worker.onmessageerror = () => events.fail(new Error('an answer of the favourites database worker was unreadable'));
-  return {
-    send: (request) => worker.postMessage(request),
-    close: () => worker.terminate(),
-  };
+  return linkToWorker(
+    worker,
+    events,
+    (message) => `the favourites database worker failed: ${message || 'it could not start'}`,
+    'an answer of the favourites database worker was unreadable',
+  );
 }
 
 let workerClient: FavouritesClient | undefined;

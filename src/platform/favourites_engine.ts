@@ -3,28 +3,20 @@
 // is already open keeps the connection it has. Runs inside the database worker, and under Node
 // with an in-memory file system.
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { answerInOrder, type QueuedAnswer } from './answer_queue';
+import { answerInOrder } from './answer_queue';
 import { prepareSchema, runStatement, type StatementArgs, type StatementName } from './favourites_sql';
+import type { EngineAnswer, EngineError, EngineRequest } from './worker_line';
 
 /**
  * One request, the same shape for every operation: `open` (args: the schema version) or a statement
  * of the table (args: the statement's own), on the file at `path`.
  */
-export interface EngineRequest {
-  id: number;
-  path: string;
-  name: 'open' | StatementName;
-  args: readonly unknown[];
-}
+export type FavouritesRequest = EngineRequest<{ path: string; name: 'open' | StatementName; args: readonly unknown[] }>;
 
 /** An error as it crosses to the caller; `resultCode` is SQLite's extended result code. */
-export interface EngineError {
-  name: string;
-  message: string;
+export interface DatabaseFailure extends EngineError {
   resultCode?: number;
 }
-
-export type EngineAnswer = QueuedAnswer<EngineError>;
 
 /** Opens (creating when absent) the file at a path, read-write. */
 export type OpenFile = (path: string) => Database | Promise<Database>;
@@ -32,16 +24,16 @@ export type OpenFile = (path: string) => Database | Promise<Database>;
 export class FavouritesEngine {
   private readonly connections = new Map<string, Database>();
   /** Queues a request behind every earlier one. */
-  readonly receive: (request: EngineRequest) => void;
+  readonly receive: (request: FavouritesRequest) => void;
 
   constructor(
     private readonly openFile: OpenFile,
-    answer: (answer: EngineAnswer) => void,
+    answer: (answer: EngineAnswer<DatabaseFailure>) => void,
   ) {
-    this.receive = answerInOrder((request: EngineRequest) => this.run(request), describe, answer);
+    this.receive = answerInOrder((request: FavouritesRequest) => this.run(request), describe, answer);
   }
 
-  private run({ path, name, args }: EngineRequest): unknown {
+  private run({ path, name, args }: FavouritesRequest): unknown {
     if (name === 'open') return this.open(path, args[0] as number);
     const db = this.connections.get(path);
     if (!db) throw new Error(`no open database at ${path}`);
@@ -66,7 +58,7 @@ export class FavouritesEngine {
   }
 }
 
-function describe(error: unknown): EngineError {
+function describe(error: unknown): DatabaseFailure {
   if (error instanceof Error) {
     const resultCode = (error as { resultCode?: unknown }).resultCode;
     return {

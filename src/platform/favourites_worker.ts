@@ -2,13 +2,14 @@
 // SAH-pool VFS, whose root is the app's documents directory. Requests from the UI thread run one
 // at a time in arrival order; each answer goes back in that order.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { FavouritesEngine, type EngineAnswer, type EngineRequest } from './favourites_engine';
+import { FavouritesEngine, type DatabaseFailure, type FavouritesRequest } from './favourites_engine';
 import { withoutRedundantWarnings } from './favourites_sql';
+import type { EngineAnswer } from './worker_line';
 
 // The worker global, without pulling the whole WebWorker library into the app's types.
 const scope = self as unknown as {
-  postMessage(message: EngineAnswer): void;
-  onmessage: ((event: MessageEvent<EngineRequest>) => void) | null;
+  postMessage(message: EngineAnswer<DatabaseFailure>): void;
+  onmessage: ((event: MessageEvent<FavouritesRequest>) => void) | null;
 };
 
 type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];

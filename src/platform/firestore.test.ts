@@ -17,7 +17,7 @@ import {
 } from '../../scripts/bundle_writer.mjs';
 import { catalogueBundleTimeoutMs, embeddedFirebaseConfig } from '../settings';
 import { BundleServer, bundleOf, day, videoDocument } from '../test_support/catalogue_fixture';
-import { CatalogueEngine, type EngineRequest } from './catalogue_engine';
+import { CatalogueEngine, type CatalogueRequest } from './catalogue_engine';
 import {
   closeCatalogueDatabase,
   openEmbeddedCatalogue,
@@ -104,7 +104,7 @@ interface StandInWorker {
   /** The pings sent. */
   pings: number;
   /** Requests of these names reach the engine no more: it takes them and never answers. */
-  readonly unanswered: Set<EngineRequest['name']>;
+  readonly unanswered: Set<CatalogueRequest['name']>;
   /** Whether the worker has stopped without a word (as after `self.close()`): it takes nothing more. */
   silent: boolean;
   /** Reports the worker as failed, as its error event would. */
@@ -115,7 +115,7 @@ interface StandInWorker {
 const openPorts: MessagePort[] = [];
 
 /** Starts a stand-in worker for each engine a catalogue asks for; the n-th with the n-th `unanswered`. */
-function workers(...unanswered: EngineRequest['name'][][]) {
+function workers(...unanswered: CatalogueRequest['name'][][]) {
   const started: StandInWorker[] = [];
   const connect: ConnectEngine = (events) => {
     const { port1, port2 } = new MessageChannel();
@@ -130,7 +130,7 @@ function workers(...unanswered: EngineRequest['name'][][]) {
       closed: false,
     };
     started.push(worker);
-    port2.onmessage = (event: MessageEvent<EngineRequest>) => {
+    port2.onmessage = (event: MessageEvent<CatalogueRequest>) => {
       if (!worker.silent && !worker.unanswered.has(event.data.name)) engine.receive(event.data);
     };
     port1.onmessage = (event) => events.answer(event.data);

@@ -30,16 +30,7 @@
 import { errorMessage, log } from '../log';
 import { builtCatalogue, catalogueBundleTimeoutMs, catalogueUrl, embeddedFirebaseConfig } from '../settings';
 import type { CataloguePointer } from '../catalogue_bundle.mjs';
-import type {
-  AppSpec,
-  CatalogueDocument,
-  EngineAnswer,
-  EngineError,
-  EnginePage,
-  EngineRequest,
-  PageQuery,
-  PageStart,
-} from './catalogue_engine';
+import type { AppSpec, CatalogueDocument, CatalogueRequest, EnginePage, PageQuery, PageStart } from './catalogue_engine';
 import {
   announcedCatalogue,
   bundleDigest,
@@ -52,6 +43,18 @@ import {
   type BundleChoice,
 } from './catalogue_delivery';
 import { initFirebaseApp, usesEmbeddedCatalogue } from './firebase_app';
+import {
+  asError,
+  Deadline,
+  EngineFailure,
+  EngineLost,
+  linkToWorker,
+  WorkerLine,
+  type ConnectEngine as WorkerConnectEngine,
+  type EngineEvents as WorkerEngineEvents,
+  type EngineLink as WorkerEngineLink,
+  type RequestBody,
+} from './worker_line';
 
 export type { CatalogueDocument, CatalogueFields, CatalogueValue } from './catalogue_engine';
 
@@ -73,213 +76,22 @@ export interface CataloguePage {
 }
 
 /** A line to one engine; `fail` reports that the engine is gone. */
-export interface EngineLink {
-  send(request: EngineRequest, transfer: Transferable[]): void;
-  close(): void;
-}
-export interface EngineEvents {
-  answer(answer: EngineAnswer): void;
-  fail(error: Error): void;
-}
-export type ConnectEngine = (events: EngineEvents) => EngineLink;
+export type EngineLink = WorkerEngineLink<CatalogueRequest>;
+export type EngineEvents = WorkerEngineEvents;
+export type ConnectEngine = WorkerConnectEngine<CatalogueRequest>;
 
-/** A request as the line's users give it: the line numbers it. */
-type RequestBody<Request = EngineRequest> = Request extends unknown ? Omit<Request, 'id'> : never;
-
-/** An error raised on the engine's side, with its name and message. */
-class EngineFailure extends Error {
-  constructor(detail: EngineError) {
-    super(detail.message);
-    this.name = detail.name;
-  }
-}
+type EngineLine = WorkerLine<CatalogueRequest>;
 
 /**
- * The engine was lost while a request waited on it, for a reason other than that request's own
- * deadline: the request did nothing wrong, and a read may be asked again of a new engine.
+ * The line to one database's engine, which answers pings ahead of its queue, except while it loads
+ * or checks a bundle: the client does that in one run of work that answers nothing meanwhile,
+ * longer on a slow phone the larger the catalogue, so there the request's deadline is the limit.
  */
-class EngineLost extends Error {
-  constructor(cause: Error) {
-    super(cause.message, { cause });
-  }
-}
-
-interface Waiting {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-  deadline: Deadline;
-  /** Whether the engine may be too busy with it to answer a ping: a bundle's load or check. */
-  busy: boolean;
-}
-
-// While a request waits, the line pings its engine every `pingIntervalMs`, and the engine answers
-// each ping at once, ahead of its queue. An engine that has answered before and then leaves
-// `pingsMissedAtMost` pings in a row unanswered (some 2 s) has stopped without a word (a worker
-// that closed itself, or died with no error event) and is lost. Counted in pings, not by the
-// clock: a page whose own thread was held up fires its timer late, maybe before the answers that
-// came meanwhile, and that costs one miss, never a worker. An engine starting (its worker's script
-// on its way, the SDK being evaluated) answers nothing yet, nor does one loading a bundle: there
-// the request's deadline is the limit. Nothing is pinged while nothing waits.
-const pingIntervalMs = 500;
-const pingsMissedAtMost = 4;
-
-/**
- * The line to one database's engine, started on the first request and again after it is lost. An
- * engine that stops answering its pings, or leaves a request unanswered when the request's
- * deadline passes, counts as lost: everything waiting on it fails (what waited on it through no
- * fault of its own with an `EngineLost`), and the next request starts a new one.
- */
-class EngineLine {
-  private link: EngineLink | undefined;
-  private engines = 0;
-  private nextId = 1;
-  private readonly pending = new Map<number, Waiting>();
-  private closed: Error | undefined;
-  /** The next ping, while requests wait. */
-  private pinging: ReturnType<typeof setTimeout> | undefined;
-  /** Whether the engine has answered anything: until then it is starting, and misses no ping. */
-  private answered = false;
-  /** Whether nothing has been heard from the engine since the last ping. */
-  private pingUnanswered = false;
-  private pingsMissed = 0;
-
-  constructor(private readonly connect: ConnectEngine) {}
-
-  /** Which engine requests go to now: it changes when one is lost. */
-  get engine(): number {
-    return this.engines;
-  }
-
-  /** Whether an engine is running. */
-  get running(): boolean {
-    return this.link !== undefined;
-  }
-
-  /** Sends one request; its answer completes it. */
-  request(body: RequestBody, deadline: Deadline, transfer: Transferable[] = []): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      if (this.closed) return reject(this.closed);
-      if (deadline.passed) return reject(new Error(deadline.message));
-      let link: EngineLink;
-      try {
-        link = this.link ?? this.startEngine();
-      } catch (error) {
-        const failure = asError(error);
-        log(`Catalogue worker could not start: ${failure.message}`);
-        return reject(failure);
-      }
-      const id = this.nextId++;
-      this.pending.set(id, { resolve, reject, deadline, busy: body.name === 'load' || body.name === 'check' });
-      deadline.onPassing(() => {
-        if (this.pending.has(id)) this.lose(new Error(deadline.message));
-      });
-      try {
-        link.send({ ...body, id } as EngineRequest, transfer);
-      } catch (error) {
-        // Arguments that cannot cross to the worker: this request fails, the worker is fine.
-        this.pending.delete(id);
-        reject(asError(error));
-        return;
-      }
-      if (this.pinging === undefined) {
-        this.pingUnanswered = false;
-        this.ping();
-      }
-    });
-  }
-
-  /** Stops the engine; what waits on it and every later request fail with `error`. */
-  close(error: Error): void {
-    this.closed = error;
-    this.retire(error, false);
-  }
-
-  private startEngine(): EngineLink {
-    const engine = this.engines;
-    const link = this.connect({
-      answer: (answer) => {
-        if (engine !== this.engines) return;
-        this.answered = true;
-        this.pingUnanswered = false;
-        this.settle(answer);
-      },
-      fail: (error) => {
-        if (engine === this.engines) this.lose(error);
-      },
-    });
-    this.link = link;
-    return link;
-  }
-
-  /** Counts the last ping as missed if nothing answered it, and sends the next one while requests wait. */
-  private ping(): void {
-    this.pinging = undefined;
-    const link = this.link;
-    if (!link || this.pending.size === 0) return;
-    if (!this.pingUnanswered) this.pingsMissed = 0;
-    else if (this.answered && !this.busy()) this.pingsMissed += 1;
-    if (this.pingsMissed >= pingsMissedAtMost) {
-      const silence = (pingIntervalMs * pingsMissedAtMost) / 1000;
-      this.lose(new Error(`the Firestore client stopped answering: no answer to its pings for ${silence} s`));
-      return;
-    }
-    this.pingUnanswered = true;
-    link.send({ name: 'ping', id: this.nextId++ }, []);
-    this.pinging = setTimeout(() => this.ping(), pingIntervalMs);
-  }
-
-  /**
-   * Whether a bundle's load is under way: the client loads it in one run of work that answers
-   * nothing meanwhile, longer on a slow phone the larger the catalogue, so there the request's
-   * deadline is the limit, as while the engine starts.
-   */
-  private busy(): boolean {
-    for (const waiting of this.pending.values()) if (waiting.busy) return true;
-    return false;
-  }
-
-  private stopPinging(): void {
-    clearTimeout(this.pinging);
-    this.pinging = undefined;
-    this.pingsMissed = 0;
-  }
-
-  private settle(answer: EngineAnswer): void {
-    const waiting = this.pending.get(answer.id);
-    if (!waiting) return;
-    this.pending.delete(answer.id);
-    if (this.pending.size === 0) this.stopPinging();
-    if ('error' in answer) waiting.reject(new EngineFailure(answer.error));
-    else waiting.resolve(answer.result);
-  }
-
-  /** The engine is gone: everything waiting on it fails, and the next request starts a new one. */
-  private lose(error: Error): void {
-    log(`Catalogue worker lost: ${error.message}`);
-    this.retire(error, true);
-  }
-
-  /**
-   * Replaces the engine with a new one, started on the next request: what waits on this one is
-   * asked again of the new one as after a loss, with nothing logged.
-   */
-  restart(why: string): void {
-    this.retire(new Error(why), true);
-  }
-
-  private retire(error: Error, lost: boolean): void {
-    const link = this.link;
-    this.link = undefined;
-    this.engines += 1;
-    this.answered = false;
-    this.stopPinging();
-    const waiting = [...this.pending.values()];
-    this.pending.clear();
-    link?.close();
-    for (const { reject, deadline } of waiting) {
-      reject(!lost ? error : deadline.passed ? new Error(deadline.message) : new EngineLost(error));
-    }
-  }
+function engineLine(connect: ConnectEngine): EngineLine {
+  return new WorkerLine(connect, {
+    name: 'Catalogue worker',
+    pings: { stopped: 'the Firestore client stopped answering', busy: (body) => body.name === 'load' || body.name === 'check' },
+  });
 }
 
 /** How a database gets to where queries may run. */
@@ -408,7 +220,7 @@ export class CatalogueDatabase {
   }
 
   /** One request after set-up, which the engine has as long as a set-up to answer. */
-  private async ask(body: RequestBody, failing: string): Promise<unknown> {
+  private async ask(body: RequestBody<CatalogueRequest>, failing: string): Promise<unknown> {
     return withinDeadline(this.late(failing), (deadline) => this.line.request(body, deadline));
   }
 
@@ -434,7 +246,7 @@ let defaultDatabase: CatalogueDatabase | undefined;
  */
 export function defaultCatalogueDatabase(): CatalogueDatabase {
   defaultDatabase ??= new CatalogueDatabase(
-    new EngineLine(connectEngine),
+    engineLine(connectEngine),
     usesEmbeddedCatalogue ? embeddedSource(defaultApp, pointedDelivery(builtCatalogue, catalogueUrl)) : liveSource(defaultApp),
   );
   return defaultDatabase;
@@ -478,7 +290,7 @@ export function openDeliveredCatalogue(
 
 function openEmbedded(appName: string, delivery: BundleDelivery, connect: ConnectEngine): CatalogueDatabase {
   const app: AppSpec = { name: appName, options: embeddedFirebaseConfig };
-  const database = new CatalogueDatabase(new EngineLine(connect), embeddedSource(() => Promise.resolve(app), delivery));
+  const database = new CatalogueDatabase(engineLine(connect), embeddedSource(() => Promise.resolve(app), delivery));
   // A failure here is tried again by the first read.
   database.ready().catch(() => undefined);
   return database;
@@ -681,55 +493,6 @@ async function withinDeadline<T>(message: string, work: (deadline: Deadline) => 
   }
 }
 
-/** A time limit: aborts the fetch given its signal, and tells whoever waits on it once it has passed. */
-class Deadline {
-  private readonly controller = new AbortController();
-  private readonly timer: ReturnType<typeof setTimeout>;
-  private waiting: (() => void)[] = [];
-
-  constructor(
-    ms: number,
-    readonly message: string,
-  ) {
-    this.timer = setTimeout(() => {
-      this.controller.abort();
-      for (const passing of this.waiting.splice(0)) passing();
-    }, ms);
-  }
-
-  get signal(): AbortSignal {
-    return this.controller.signal;
-  }
-
-  get passed(): boolean {
-    return this.controller.signal.aborted;
-  }
-
-  /** Fails with the deadline's message once it has passed. */
-  check(): void {
-    if (this.passed) throw new Error(this.message);
-  }
-
-  /** Calls `passing` when the deadline passes, unless it is cleared first. */
-  onPassing(passing: () => void): void {
-    this.waiting.push(passing);
-  }
-
-  /** What `work` settles with, unless the deadline passes first: then it fails with the deadline's message. */
-  bound<T>(work: Promise<T>): Promise<T> {
-    return new Promise((resolve, reject) => {
-      if (this.passed) return reject(new Error(this.message));
-      this.onPassing(() => reject(new Error(this.message)));
-      work.then(resolve, reject);
-    });
-  }
-
-  clear(): void {
-    clearTimeout(this.timer);
-    this.waiting = [];
-  }
-}
-
 /**
  * The engine in a worker of its own; where there are none, in this thread. The page's own build
  * runs only where there are workers, and so leaves the in-thread engine, a second copy of the SDK,
@@ -745,22 +508,15 @@ function connectWorker(events: EngineEvents): EngineLink {
     type: 'module',
     name: 'firestore-client',
   });
-  worker.onmessage = (event: MessageEvent<EngineAnswer>) => events.answer(event.data);
-  worker.onerror = (event: ErrorEvent) => {
-    event.preventDefault();
-    events.fail(
-      new Error(
-        event.message
-          ? `the Firestore client's worker failed: ${event.message}`
-          : 'the Firestore client could not be loaded: its worker did not start',
-      ),
-    );
-  };
-  worker.onmessageerror = () => events.fail(new Error("an answer of the Firestore client's worker was unreadable"));
-  return {
-    send: (request, transfer) => worker.postMessage(request, transfer),
-    close: () => worker.terminate(),
-  };
+  return linkToWorker(
+    worker,
+    events,
+    (message) =>
+      message
+        ? `the Firestore client's worker failed: ${message}`
+        : 'the Firestore client could not be loaded: its worker did not start',
+    "an answer of the Firestore client's worker was unreadable",
+  );
 }
 
 /** The engine in this thread: it answers each ping in the microtask after it, so it misses none. */
@@ -784,10 +540,6 @@ function connectInThread(events: EngineEvents): EngineLink {
       engine.then((running) => running.shutDown()).catch(() => undefined);
     },
   };
-}
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
 }
 
 // The reads.

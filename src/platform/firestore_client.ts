@@ -4,12 +4,13 @@
 // at a time in arrival order; each answer goes back in that order. A ping, which the page sends
 // while it waits on an answer, is answered as soon as it arrives, whatever is queued: a worker
 // that leaves its pings unanswered has stopped, and the page replaces it.
-import { CatalogueEngine, type EngineAnswer, type EngineRequest } from './catalogue_engine';
+import { CatalogueEngine, type CatalogueRequest } from './catalogue_engine';
+import type { EngineAnswer } from './worker_line';
 
 // The worker global, without pulling the whole WebWorker library into the app's types.
 const scope = self as unknown as {
   postMessage(message: EngineAnswer): void;
-  onmessage: ((event: MessageEvent<EngineRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<CatalogueRequest>) => void) | null;
 };
 
 const engine = new CatalogueEngine((answer) => scope.postMessage(answer));

@@ -4,8 +4,9 @@
 // system. Everything from DatabaseHelper down to the SQL is the app's own.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { vi } from 'vitest';
-import { FavouritesEngine, type EngineAnswer, type EngineRequest } from '../platform/favourites_engine';
+import { FavouritesEngine, type FavouritesRequest } from '../platform/favourites_engine';
 import { withoutRedundantWarnings } from '../platform/favourites_sql';
+import type { EngineAnswer } from '../platform/worker_line';
 
 export interface InProcessFavourites {
   /** The files the engine has opened, in that order. */
@@ -46,7 +47,7 @@ export async function installInProcessFavourites(): Promise<InProcessFavourites>
       },
     );
 
-    postMessage(request: EngineRequest): void {
+    postMessage(request: FavouritesRequest): void {
       const copy = structuredClone(request);
       queueMicrotask(() => {
         if (!this.terminated) this.engine.receive(copy);
