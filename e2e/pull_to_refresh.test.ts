@@ -125,6 +125,12 @@ for (const list of lists) {
     await expect.poll(served.asked).toBe(1);
     served.publish();
 
+    // Where the list rests, once the screen has slid in.
+    const sliding = () =>
+      page.evaluate(
+        () => document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity).length,
+      );
+    await expect.poll(sliding).toBe(0);
     const rest = await topOf(list.content(page));
     const { moved, touch } = await pullDown(page, list.scroller(page), 150, list.content(page));
     expect(moved).toBeGreaterThan(30);
