@@ -216,21 +216,20 @@ test.describe('push messages in the built app’s service worker', () => {
     // No window of the app in front: the worker shows what arrives.
     await page.goto('about:blank');
 
+    const shown = () =>
+      worker.evaluate(async () =>
+        (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications())
+          .map((notification) => ({ title: notification.title, image: (notification as Notification & { image: string }).image }))
+          .sort((a, b) => a.title.localeCompare(b.title)),
+      );
+    // One message at a time, each once the one before it shows.
     const thumbnail = 'https://i.ytimg.com/vi/Ei2IuppDcTB/hqdefault.jpg';
     await pushMessage(page, origin, { notification: { title: 'thumbnail host', body: 'b', image: thumbnail } });
+    await expect.poll(shown).toEqual([{ title: 'thumbnail host', image: thumbnail }]);
     await pushMessage(page, origin, { notification: { title: 'elsewhere', body: 'b', image: 'https://tracker.example/pixel.png' } });
-
-    await expect
-      .poll(() =>
-        worker.evaluate(async () =>
-          (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications())
-            .map((shown) => ({ title: shown.title, image: (shown as Notification & { image: string }).image }))
-            .sort((a, b) => a.title.localeCompare(b.title)),
-        ),
-      )
-      .toEqual([
-        { title: 'elsewhere', image: '' },
-        { title: 'thumbnail host', image: thumbnail },
-      ]);
+    await expect.poll(shown).toEqual([
+      { title: 'elsewhere', image: '' },
+      { title: 'thumbnail host', image: thumbnail },
+    ]);
   });
 });
