@@ -1,4 +1,5 @@
 // The loading indicator: the app's logo in a white disc ringed by a spinning arc.
+import type { HTMLAttributes } from 'react';
 import { strings } from '../strings';
 import { AppLogo } from './app_logo';
 import { MySpinner } from './my_spinner';
@@ -9,16 +10,21 @@ interface MyLoadingWidgetProps {
   size: number;
 }
 
-const stroke = 4;
-
 /** Centred in the space it is given. */
 export function MyLoadingWidget({ size }: MyLoadingWidgetProps) {
   return (
     <div className="my-loading-widget" role="progressbar" aria-label={strings.loadingName}>
-      <div className="my-loading-widget__disc" style={{ width: size, height: size }}>
-        <MySpinner className="my-loading-widget__spinner" size={size} strokeWidth={stroke} track />
-        <AppLogo className="my-loading-widget__logo" size={size - 4} draggable={false} />
-      </div>
+      <LoadingDisc size={size} stroke={4} />
+    </div>
+  );
+}
+
+/** The disc alone, `size` across with an arc `stroke` wide, for a place of its own (the refresh indicator). */
+export function LoadingDisc({ size, stroke, ...attributes }: { size: number; stroke: number } & HTMLAttributes<HTMLDivElement>) {
+  return (
+    <div className="my-loading-widget__disc" style={{ width: size, height: size }} {...attributes}>
+      <MySpinner className="my-loading-widget__spinner" size={size} strokeWidth={stroke} track />
+      <AppLogo className="my-loading-widget__logo" size={size - 4} draggable={false} />
     </div>
   );
 }
