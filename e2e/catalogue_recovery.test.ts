@@ -105,18 +105,21 @@ test('a bundle fetch that never answers is given up after 20 s, and the bundle f
     page.waitForResponse(/\/assets\/firestore_client-[\w-]+\.js$/),
   ]);
   await page.goto('/');
-  await expectFirstPage(page);
   await expect.poll(requests).toBe(1);
+  // The page's clock when the bundle was asked for: the read's 20 s began just before.
+  const asked = await page.evaluate(() => Date.now());
+  await expectFirstPage(page);
   await answered;
   await expect(home(page).locator('[data-ad][data-loaded]')).toHaveCount(2);
   await page.evaluate(() => document.fonts.ready);
   // The network's return changes nothing while the read is still on its way.
   await reportOnline(page);
-  await page.clock.fastForward(19_000);
+  // Held short of the 20 s, however long the machine took to get here.
+  await page.clock.pauseAt(asked + 18_500);
   expect(requests()).toBe(1);
   expect(lines.filter((line) => line.startsWith('Video list'))).toEqual([]);
 
-  await page.clock.fastForward(1_000);
+  await page.clock.fastForward(2_000);
   await expect.poll(() => lines.filter((line) => line.startsWith('Video list'))).toEqual([
     failedLine(`catalogue bundle ${bundlePath}: not loaded within 20 s`),
   ]);
