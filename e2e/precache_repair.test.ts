@@ -183,8 +183,9 @@ test.describe('files gone from the device', () => {
       expect(await categoryPictures(page)).toEqual({ sad: 'loaded', others: ['loaded', 'loaded', 'loaded', 'loaded'] });
       expect(await failedFontFaces(page)).toBe(0);
       // The app asked nothing of its server but whether a newer catalogue is out: everything
-      // came from the device.
-      await expect.poll(() => net.askedOffline).toEqual(['/catalogue.json']);
+      // came from the device. (The start before may have looked too, as the network went.)
+      await expect.poll(() => net.askedOffline.length).toBeGreaterThan(0);
+      expect(net.askedOffline.filter((path) => path !== '/catalogue.json')).toEqual([]);
       expectOnlyLoadFailures(pageErrors);
     });
   }
