@@ -6,7 +6,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderFirstScreen } from './scripts/prerender.mjs';
-import { readPointer, type CataloguePointer } from './src/catalogue_bundle.mjs';
+import { writtenCatalogue } from './scripts/catalogue_files.mjs';
+import type { CataloguePointer } from './src/catalogue_bundle.mjs';
 import { settingProblems } from './src/setting_checks.mjs';
 import { liveFirebaseConfig } from './src/firebase_project.mjs';
 import { contentSecurityPolicy, thumbnailHost } from './src/outside_services.mjs';
@@ -116,15 +117,7 @@ function entryScriptLast(): Plugin {
  * build's.
  */
 function builtCatalogue(): CataloguePointer {
-  const file = join('public', 'catalogue.json');
-  let read: ReturnType<typeof readPointer>;
-  try {
-    read = readPointer(JSON.parse(readFileSync(file, 'utf8')));
-  } catch (error) {
-    throw new Error(`${file} could not be read (npm run catalogue writes it): ${(error as Error).message}`, { cause: error });
-  }
-  if ('problem' in read) throw new Error(`${file} is not a catalogue pointer: ${read.problem}`);
-  return read.pointer;
+  return writtenCatalogue('public').pointer;
 }
 
 /**

@@ -19,6 +19,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { answerFirebase } from '../e2e/stand_ins/firebase.mjs';
 import { checkCatalogue, parseTimestamp } from '../scripts/bundle_writer.mjs';
+import { writtenCatalogue } from '../scripts/catalogue_files.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -32,7 +33,7 @@ export const median = (values) => {
 export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 
 /** The address of the catalogue bundle the app is built with (npm run catalogue writes its pointer). */
-export const builtBundlePath = () => `/${JSON.parse(readFileSync(join(root, 'public', 'catalogue.json'), 'utf8')).bundle}`;
+export const builtBundlePath = () => `/${writtenCatalogue(join(root, 'public')).pointer.bundle}`;
 
 /** Builds the app for production, as `npm run build` does, into a new temporary folder. */
 export async function buildApp() {

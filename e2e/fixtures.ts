@@ -8,6 +8,7 @@ import { test as base, expect, type Page, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { answerFirebase } from './stand_ins/firebase.mjs';
+import { writtenCatalogue } from '../scripts/catalogue_files.mjs';
 
 /** The picture every thumbnail is answered with. */
 export const thumbnail = readFileSync(fileURLToPath(new URL('../assets/images/logo.png', import.meta.url)));
@@ -17,11 +18,30 @@ export const thumbnail = readFileSync(fileURLToPath(new URL('../assets/images/lo
  * `bundleRoute` matches every bundle's address, for tests that answer the catalogue themselves.
  */
 export const builtCatalogue = (() => {
-  const publicFolder = new URL('../public/', import.meta.url);
-  const pointer = JSON.parse(readFileSync(new URL('catalogue.json', publicFolder), 'utf8')) as { bundle: string; readTime: string };
-  return { pointer, path: `/${pointer.bundle}`, bytes: readFileSync(new URL(pointer.bundle, publicFolder)) };
+  const { pointer, bundlePath } = writtenCatalogue(fileURLToPath(new URL('../public/', import.meta.url)));
+  return { pointer, path: `/${pointer.bundle}`, bytes: readFileSync(bundlePath) };
 })();
 export const bundleRoute = '**/catalogue/*.bundle';
+
+declare global {
+  interface Window {
+    /** What the stubbed share sheet was handed, in order. */
+    shared?: ShareData[];
+  }
+}
+
+/** A share sheet that takes whatever it is handed and records it in `window.shared`. */
+export const stubShareSheet = (page: Page) =>
+  page.addInitScript(() => {
+    window.shared = [];
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: (data: ShareData) => {
+        window.shared!.push(data);
+        return Promise.resolve();
+      },
+    });
+  });
 
 /** A thumbnail as a host that allows CORS reads answers it, kept out of the HTTP cache. */
 export const answerThumbnail = (route: Route) =>

@@ -9,6 +9,7 @@ export function catalogueFiles(options: {
   projectId: string;
   readTime: { seconds: number; nanos: number };
 }): { pointer: CataloguePointer; bytes: Uint8Array };
+export function writtenCatalogue(folder: string): { pointer: CataloguePointer; bundlePath: string };
 export function newestPostdate(videos: readonly CatalogueVideo[]): { seconds: number; nanos: number };
 export function writeCatalogueFiles(
   folder: string,

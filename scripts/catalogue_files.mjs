@@ -3,7 +3,7 @@
 // its bytes under catalogue/, and the pointer catalogue.json that names it. Both are checked with
 // the app's own checks before anything is written, so nothing the app would refuse leaves here.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bundleProblem, pointedBundlePattern, readPointer } from '../src/catalogue_bundle.mjs';
 import { videoCollectionName } from '../src/firebase_project.mjs';
@@ -37,6 +37,23 @@ export function catalogueFiles({ videos, projectId, readTime }) {
   const read = readPointer(JSON.parse(JSON.stringify(pointer)));
   if ('problem' in read) throw new Error(`the pointer written would be refused by the app: ${read.problem}`);
   return { pointer, bytes };
+}
+
+/**
+ * The catalogue written into `folder` (the public folder, for the build's own): its pointer, checked
+ * as the app checks one, and its bundle's path there. Fails, saying so, where there is none.
+ * @param {string} folder
+ */
+export function writtenCatalogue(folder) {
+  const file = join(folder, pointerFile);
+  let read;
+  try {
+    read = readPointer(JSON.parse(readFileSync(file, 'utf8')));
+  } catch (error) {
+    throw new Error(`${file} could not be read (npm run catalogue writes it): ${error instanceof Error ? error.message : error}`, { cause: error });
+  }
+  if ('problem' in read) throw new Error(`${file} is not a catalogue pointer: ${read.problem}`);
+  return { pointer: read.pointer, bundlePath: join(folder, read.pointer.bundle) };
 }
 
 /** The newest post date of `videos`: a seed's read time, so the same seed gives the same files. */

@@ -6,7 +6,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
-import { readPointer } from '../src/catalogue_bundle.mjs';
+import { writtenCatalogue } from './catalogue_files.mjs';
 
 const entry = 'src/app/prerender.tsx';
 const emptyRoot = /<div id="root"><\/div>/;
@@ -73,14 +73,7 @@ async function drawFirstScreen(config) {
  * @param {import('vite').ResolvedConfig} config
  */
 async function bundleAddress(config) {
-  const pointerFile = join(config.publicDir, 'catalogue.json');
-  let bytes;
-  try {
-    const read = readPointer(JSON.parse(await readFile(pointerFile, 'utf8')));
-    if ('problem' in read) throw new Error(`the pointer is refused: ${read.problem}`);
-    bytes = await readFile(join(config.publicDir, read.pointer.bundle));
-  } catch (error) {
-    throw new Error(`the catalogue named by ${pointerFile} cannot be read (npm run catalogue writes it): ${error.message}`, { cause: error });
-  }
+  const { bundlePath } = writtenCatalogue(config.publicDir);
+  const bytes = await readFile(bundlePath);
   return `data:application/octet-stream;base64,${bytes.toString('base64')}`;
 }
