@@ -1,5 +1,5 @@
 // Whether the app is in front: the platform's app-state events (on the web, the page's
-// visibility).
+// visibility); and work put off until the page is idle.
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 
@@ -22,4 +22,13 @@ export function onAppStateChange(listener: (isActive: boolean) => void): () => v
     stopped = true;
     void handle?.remove().catch(() => undefined);
   };
+}
+
+/**
+ * Runs `task` once the page is next idle, and after `atMostMs` at most; where the browser does not
+ * report idle time, after `withoutIdleMs`.
+ */
+export function whenIdle(task: () => void, atMostMs: number, withoutIdleMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: atMostMs });
+  else setTimeout(task, withoutIdleMs);
 }

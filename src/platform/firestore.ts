@@ -42,6 +42,7 @@ import {
   startingChoices,
   type BundleChoice,
 } from './catalogue_delivery';
+import { whenIdle } from './app_lifecycle';
 import { initFirebaseApp, usesEmbeddedCatalogue } from './firebase_app';
 import {
   asError,
@@ -366,9 +367,13 @@ function pointedDelivery(own: { readonly url: string; readonly pointer: Catalogu
       // Once a session, once the page has settled: it is for the next start.
       if (looked || !canKeep()) return;
       looked = true;
-      whenIdle(() => {
-        keepAnnounced(ownChoice, pointerUrl, check).catch((error: unknown) => log(`Newer catalogue not kept: ${errorMessage(error)}`));
-      });
+      whenIdle(
+        () => {
+          keepAnnounced(ownChoice, pointerUrl, check).catch((error: unknown) => log(`Newer catalogue not kept: ${errorMessage(error)}`));
+        },
+        5_000,
+        1_000,
+      );
     },
     async refresh(loaded, check) {
       // Where nothing can be kept, a start reads the build's own: so does every refresh.
@@ -399,12 +404,6 @@ async function keepAnnounced(own: BundleChoice, pointerUrl: string, check: Bundl
     await keepCatalogue(pointerUrl, announced, bytes);
     log(`Catalogue of ${announced.pointer.readTime} kept on this device`);
   });
-}
-
-/** Runs `task` when the page is next idle, and within a few seconds at most. */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5_000 });
-  else setTimeout(task, 1_000);
 }
 
 /**

@@ -6,6 +6,7 @@
 // same cache, and a picture that fails to load is shown from its copy.
 import { Capacitor } from '@capacitor/core';
 import { errorMessage, log } from '../log';
+import { whenIdle } from './app_lifecycle';
 import { pictureRetry, RetryScheduler } from './retry_scheduler';
 import { keepPicturesMessage, pictureCacheName, pictureLimit, type KeepPicturesMessage } from './service_worker_messages';
 
@@ -169,7 +170,7 @@ const pageStore: PagePictureStore | undefined =
     ? new PagePictureStore({
         caches,
         fetch: (input, init) => fetch(input, init),
-        later: (task) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 200)),
+        later: (task) => whenIdle(task, 2000, 200),
       })
     : undefined;
 

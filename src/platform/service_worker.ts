@@ -8,6 +8,7 @@
 import { Capacitor } from '@capacitor/core';
 import { errorMessage, log } from '../log';
 import { checkPrecacheMessage, type CheckPrecacheMessage } from './service_worker_messages';
+import { whenIdle } from './app_lifecycle';
 
 /** The worker's script, as the build writes it (vite.config.ts names it after its source). */
 const scriptUrl = `${import.meta.env.BASE_URL}service_worker_script.js`;
@@ -28,12 +29,7 @@ function afterLoad(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
-    else setTimeout(resolve, 500);
-  });
-}
+const idle = () => new Promise<void>((resolve) => whenIdle(resolve, 3000, 500));
 
 let registering = false;
 /**
@@ -46,7 +42,7 @@ export function registerServiceWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   registering = true;
   void afterLoad()
-    .then(whenIdle)
+    .then(idle)
     .then(() => {
       linkManifest();
       return navigator.serviceWorker.register(scriptUrl, { scope: import.meta.env.BASE_URL });
