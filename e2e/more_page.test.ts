@@ -3,7 +3,7 @@
 // network; the platform's share sheet is the Web Share API, stood in for in the page where the
 // browser has none.
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { stubShareSheet, test, expect } from './fixtures';
 
 const contactChatUrl = 'https://m.me/khmertovakmusic';
 const storePageUrl = 'https://play.google.com/store/apps/details?id=com.khmertovak.music';
@@ -12,12 +12,6 @@ const promotedStoreUrls = [
   'https://play.google.com/store/apps/details?id=com.khmertovak.chapei',
   'https://play.google.com/store/apps/details?id=com.khmertovak.lyrics',
 ];
-
-declare global {
-  interface Window {
-    shared?: ShareData[];
-  }
-}
 
 /** Outside addresses answer with an empty page, so the new context has somewhere to be. */
 async function answerOutsideLinks(context: BrowserContext) {
@@ -134,16 +128,7 @@ test.describe('more tab', () => {
   });
 
   test('hands the share text and subject to the share sheet', async ({ page }) => {
-    await page.addInitScript(() => {
-      window.shared = [];
-      Object.defineProperty(Navigator.prototype, 'share', {
-        configurable: true,
-        value: (data: ShareData) => {
-          window.shared!.push(data);
-          return Promise.resolve();
-        },
-      });
-    });
+    await stubShareSheet(page);
     await openMoreTab(page);
     await panel(page).getByRole('button', { name: /ចែករំលែកកម្មវិធីទៅកាន់/ }).tap();
     await expect.poll(() => page.evaluate(() => window.shared)).toEqual([

@@ -14,8 +14,9 @@ import { answerFirebase } from './stand_ins/firebase.mjs';
  * A browser of its own on the notification bus at `busAddress`, with a profile on disk at
  * `profile`: a tap comes back to the profile that showed the notification, which an in-memory one
  * cannot be found again as. It may notify for `origin`; Firebase and the thumbnails are answered.
+ * Each page's console errors and uncaught errors go into `errors`.
  */
-export async function launchOnNotificationBus(profile: string, busAddress: string, origin: string): Promise<BrowserContext> {
+export async function launchOnNotificationBus(profile: string, busAddress: string, origin: string, errors: string[]): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: busAddress },
@@ -27,6 +28,12 @@ export async function launchOnNotificationBus(profile: string, busAddress: strin
   await context.grantPermissions(['notifications'], { origin });
   await answerFirebase(context, undefined);
   await context.route('https://i.ytimg.com/**', answerThumbnail);
+  context.on('page', (page) => {
+    page.on('console', (line) => {
+      if (line.type() === 'error') errors.push(line.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+  });
   return context;
 }
 

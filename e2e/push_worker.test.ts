@@ -126,14 +126,8 @@ test.describe('a tap on the notification', () => {
   test.beforeEach(async () => {
     desktop = await startDesktopNotifications();
     profile = await mkdtemp(join(tmpdir(), 'push-profile-'));
-    context = await launchOnNotificationBus(profile, desktop.address, server.url);
+    context = await launchOnNotificationBus(profile, desktop.address, server.url, errors);
     await serveAppWorker(context);
-    context.on('page', (page) => {
-      page.on('console', (line) => {
-        if (line.type() === 'error') errors.push(line.text());
-      });
-      page.on('pageerror', (error) => errors.push(error.message));
-    });
   });
 
   test.afterEach(async () => {

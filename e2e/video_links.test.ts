@@ -12,14 +12,13 @@ import { join } from 'node:path';
 import { findBusDaemon, startDesktopNotifications, type DesktopNotifications } from './desktop_notifications';
 import { startDevServer, type DevServer } from './dev_server';
 import { fakeIframeApiScript, installFakeYouTube, youtubeIframeApiAddress } from './fake_youtube';
-import { answerThumbnail, expect, noInterstitials, test, thumbnail } from './fixtures';
+import { answerThumbnail, expect, noInterstitials, stubShareSheet, test, thumbnail } from './fixtures';
 import { newestFirst, seed } from './paged_lists';
 import { launchOnNotificationBus, pushMessage, serveAppWorker } from './push_service';
 import { answerFirebase } from './stand_ins/firebase.mjs';
 
 declare global {
   interface Window {
-    shared?: ShareData[];
     /** The home tab's first card as the page's picture drew it, kept when the page was parsed. */
     pictureCard?: Element | null;
   }
@@ -77,16 +76,7 @@ test.describe('the share button', () => {
   });
 
   test('is a 40 px circle beside the heart, and hands the video’s title and link to the share sheet', async ({ page, baseURL }) => {
-    await page.addInitScript(() => {
-      window.shared = [];
-      Object.defineProperty(Navigator.prototype, 'share', {
-        configurable: true,
-        value: (data: ShareData) => {
-          window.shared!.push(data);
-          return Promise.resolve();
-        },
-      });
-    });
+    await stubShareSheet(page);
     await page.goto('/');
     await cards(page).nth(2).tap();
     await expect(heading(page)).toHaveText(newest[2]!.title!);
@@ -248,7 +238,7 @@ test.describe('a tap on a push message that names a video', () => {
   test.beforeEach(async () => {
     desktop = await startDesktopNotifications();
     profile = await mkdtemp(join(tmpdir(), 'link-push-profile-'));
-    context = await launchOnNotificationBus(profile, desktop.address, server.url);
+    context = await launchOnNotificationBus(profile, desktop.address, server.url, errors);
     // The fake IFrame API for every page the tap may open.
     await context.route('https://www.youtube.com/**', (route) => route.abort());
     await context.route(
@@ -261,12 +251,6 @@ test.describe('a tap on a push message that names a video', () => {
       if (window !== window.top || location.origin === 'null') return;
       localStorage.setItem('CapacitorStorage.saved_day', String(new Date().getDate()));
       localStorage.setItem('CapacitorStorage.ad_count', '2');
-    });
-    context.on('page', (page) => {
-      page.on('console', (line) => {
-        if (line.type() === 'error') errors.push(line.text());
-      });
-      page.on('pageerror', (error) => errors.push(error.message));
     });
   });
 

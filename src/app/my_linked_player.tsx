@@ -52,7 +52,7 @@ export function MyLinkedPlayer({ videoID }: { videoID: string }) {
 
   if (video) return playerScreen(video);
   return (
-    <div className="my-linked-player">
+    <div className="my-player-page my-linked-player">
       <div className="my-linked-player__video">
         <MyLoadingWidget size={40} />
       </div>
