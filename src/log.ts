@@ -1,9 +1,20 @@
-// The developer log: short diagnostic lines, never shown to the user.
-export function log(line: string): void {
-  console.log(line);
+// The developer log: short diagnostic lines, never shown to the user, at one of three levels.
+// Every failure is either handled where it happens or goes out here at its level; a catch that
+// says nothing carries a comment on why silence is right there.
+
+/** A line about what the app did: a step it took, a choice it made, what it was told. */
+export function info(line: string): void {
+  console.info(line);
 }
 
-/** A line about something wrong that the app worked around: data it had to leave out. */
+/** @deprecated Use `info`. */
+// Kept until the last callers move to info.
+export const log = info;
+
+/**
+ * A line about something wrong that the app worked around: a failure of the network, a device
+ * service or an outside SDK that it answered with a fallback, or data it had to leave out.
+ */
 export function warn(line: string): void {
   console.warn(line);
 }

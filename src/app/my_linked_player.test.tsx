@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { BundleServer, day, videoDocument, type TestCatalogue } from '../test_support/catalogue_fixture';
 import { installFakeYouTubeApi, uninstallFakeYouTubeApi } from '../test_support/fake_youtube_api';
 import { AppRoot } from '../test_support/app_root';
+import { captureLog, type LogLines } from '../test_support/log_lines';
 import { CatalogueProvider } from '../widgets/catalogue_context';
 import { useNavigator } from '../widgets/my_navigator';
 import { MyLinkedPlayer } from './my_linked_player';
@@ -13,7 +14,7 @@ import { MyLinkedPlayer } from './my_linked_player';
 let server: BundleServer;
 let catalogue: TestCatalogue;
 const path = '/linked.bundle';
-let lines: string[];
+let log: LogLines;
 
 beforeAll(async () => {
   server = await BundleServer.start();
@@ -32,8 +33,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  log = captureLog();
   installFakeYouTubeApi({ defaultDuration: 30 });
   window.history.replaceState(null, '');
 });
@@ -78,7 +78,7 @@ describe('a linked video', () => {
     openLink('Nn0tTh3r3_1');
     expect(pages()).toHaveLength(1);
     await vi.waitFor(() => expect(pages()).toHaveLength(0));
-    expect(lines).toContain('Linked video Nn0tTh3r3_1 is not in the catalogue: back to the screen below');
+    expect(log.info).toContain('Linked video Nn0tTh3r3_1 is not in the catalogue: back to the screen below');
     expect(screen.getByText('open link')).toBeVisible();
   });
 

@@ -4,7 +4,7 @@
 // that record. A read that fails is tried again as a list's is; a video the catalogue does not
 // have closes the screen, back to the screen below (the home tab, for a link the app opened at).
 import { useCallback, useRef, useState } from 'react';
-import { errorMessage, log } from '../log';
+import { errorMessage, info, warn } from '../log';
 import { findVideo } from '../models/my_catalogue';
 import type { MyVideoModel } from '../models/my_video_model';
 import { useCatalogue } from '../widgets/catalogue_context';
@@ -36,13 +36,13 @@ export function MyLinkedPlayer({ videoID }: { videoID: string }) {
           setVideo(found);
           return;
         }
-        log(`Linked video ${videoID} is not in the catalogue: back to the screen below`);
+        info(`Linked video ${videoID} is not in the catalogue: back to the screen below`);
         close();
       },
       (error: unknown) => {
         reading.current = false;
         if (!alive()) return;
-        log(`Linked video ${videoID} failed to load: ${errorMessage(error)}`);
+        warn(`Linked video ${videoID} failed to load: ${errorMessage(error)}`);
         retries.failed();
       },
     );

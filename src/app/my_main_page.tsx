@@ -5,7 +5,7 @@ import { MyCategoryPage } from '../pages/my_category_page';
 import { MyFavoritePage } from '../pages/my_favorite_page';
 import { MyHomePage } from '../pages/my_home_page';
 import { MyMorePage } from '../pages/my_more_page';
-import { log } from '../log';
+import { info } from '../log';
 import { isVideoID } from '../models/video_link';
 import { getInitialMessage, onForegroundMessage, onMessageOpenedApp, type PushMessage } from '../platform/messaging';
 import { remoteConfigClient } from '../platform/remote_config';
@@ -37,14 +37,14 @@ export function MyMainPage({ launchVideoID }: MyMainPageProps) {
     // After the first frame, drawn as the page's picture of the home tab was: the player comes over it.
     if (launchVideoID !== undefined) {
       if (isVideoID(launchVideoID)) openVideo(launchVideoID);
-      else log(`Link to ${JSON.stringify(launchVideoID)}, which is no video id: the home tab opens`);
+      else info(`Link to ${JSON.stringify(launchVideoID)}, which is no video id: the home tab opens`);
     }
     // A tapped message that names a video opens its player; any other tap, and the messages that
     // arrive while the app is open, change nothing.
     const openTapped = (message: PushMessage | null) => {
       const videoID = message?.data?.videoID;
       if (isVideoID(videoID)) openVideo(videoID);
-      else if (videoID !== undefined) log(`Push message names ${JSON.stringify(videoID)}, which is no video id`);
+      else if (videoID !== undefined) info(`Push message names ${JSON.stringify(videoID)}, which is no video id`);
     };
     void getInitialMessage().then(openTapped);
     onForegroundMessage(() => undefined);

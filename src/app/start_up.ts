@@ -1,6 +1,6 @@
 // Start-up, in order: orientation, status bar, Firebase, the ad network; then the root view, and
 // once it is shown, the service worker that keeps the app on the device.
-import { errorMessage, log } from '../log';
+import { errorMessage, warn } from '../log';
 import { adNetwork } from '../platform/ad_network';
 import { initFirebaseApp } from '../platform/firebase_app';
 import { registerServiceWorker } from '../platform/service_worker';
@@ -19,7 +19,7 @@ export async function startUp(show: () => void): Promise<void> {
   } catch (error) {
     // The screens still come up: the catalogue's reads try the initialisation again, and whatever
     // else needs Firebase fails quietly on its own.
-    log(`Firebase initialisation failed: ${errorMessage(error)}`);
+    warn(`Firebase initialisation failed: ${errorMessage(error)}`);
   }
   // A native bridge takes the web test network's place here; nothing else changes.
   await adNetwork.initialise(new TestAdNetwork()).catch(() => false);

@@ -1,7 +1,7 @@
 // Once per start: compare the built-in version with the one announced in Remote Config and ask
 // the user to update when the announced one is newer.
 import { appVersion } from '../settings';
-import { errorMessage, log } from '../log';
+import { errorMessage, info, warn } from '../log';
 import type { RemoteConfigClient } from '../platform/remote_config';
 
 export const versionKey = 'my_tovak_version';
@@ -42,9 +42,9 @@ export async function versionCheck(
     const announced = config.getString(versionKey);
     const latest = parseVersion(announced);
     if (!latest) throw new Error(`"${announced}" is not a version`);
-    log(`Current version: ${current.join('.')} \n New version: ${latest.join('.')}`);
+    info(`Current version: ${current.join('.')} \n New version: ${latest.join('.')}`);
     if (compareVersions(latest, current) > 0) showUpdateDialog();
   } catch (error) {
-    log(`Unable to fetch remote config. Cached or default values will be ${errorMessage(error)}`);
+    warn(`Unable to fetch remote config. Cached or default values will be ${errorMessage(error)}`);
   }
 }

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { integerValue, stringValue, writeBundle, type BundleDocument } from '../../scripts/bundle_writer.mjs';
 import { catalogueBundleTimeoutMs } from '../settings';
 import { BundleServer, bundleOf, day, videoDocument, type TestCatalogue } from '../test_support/catalogue_fixture';
+import { captureLog } from '../test_support/log_lines';
 import {
   categoryQuery,
   getRelateVideo,
@@ -159,9 +160,9 @@ describe('one video by its id', () => {
   });
 
   it('is none, with the log line of a list, for a document that does not convert', async () => {
-    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = captureLog();
     expect(await findVideo(catalogue, 'd2l-HYKp9x6')).toBeUndefined();
-    expect(lines.mock.calls).toEqual([['Skipped video document bad: "title" is not a string: 9']]);
+    expect(log.info).toEqual(['Skipped video document bad: "title" is not a string: 9']);
   });
 });
 
@@ -172,7 +173,7 @@ describe('a document that does not convert', () => {
     );
     documents[7].fields.categoryID = stringValue('3');
     documents[16].fields.title = integerValue(9);
-    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = captureLog();
     const pages = await allPages(catalogueOf(documents), newestQuery);
     expect(pages.map((p) => [p.size, p.videos.length, p.cursor?.documentId])).toEqual([
       [15, 14, 'd14'],
@@ -180,9 +181,9 @@ describe('a document that does not convert', () => {
     ]);
     const expected = documents.map((_, i) => `v${i}`).filter((v) => v !== 'v7' && v !== 'v16');
     expect(pages.flatMap((p) => ids(p.videos))).toEqual(expected);
-    expect(lines.mock.calls).toEqual([
-      ['Skipped video document d07: "categoryID" is not an integer: "3"'],
-      ['Skipped video document d16: "title" is not a string: 9'],
+    expect(log.info).toEqual([
+      'Skipped video document d07: "categoryID" is not an integer: "3"',
+      'Skipped video document d16: "title" is not a string: 9',
     ]);
   });
 });
@@ -197,14 +198,13 @@ describe('a document whose post date no timestamp can hold', () => {
     ];
     // The page as the catalogue port gives it: its documents as plain fields.
     const query: PagedQuery = () => Promise.resolve({ documents, cursor: undefined });
-    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = captureLog();
     const page = await readVideoPage(catalogueOf([]), query);
     expect([ids(page.videos), page.size]).toEqual([['v0', 'v2'], 3]);
-    expect(warnings.mock.calls).toEqual([
-      ['Skipped video document year10000: "postdate" is outside 0001-01-01 to 9999-12-31: 253402300800 s 0 ns since 1970'],
+    expect(log.warn).toEqual([
+      'Skipped video document year10000: "postdate" is outside 0001-01-01 to 9999-12-31: 253402300800 s 0 ns since 1970',
     ]);
-    expect(lines).not.toHaveBeenCalled();
+    expect(log.info).toEqual([]);
   });
 });
 
@@ -239,7 +239,7 @@ describe('the embedded catalogue', () => {
       'element 2 belongs to project another-project',
     ],
   ])('fails a read on a bundle that is %s, keeps it from the client, and fetches afresh for the next', async (_, bytes, problem) => {
-    const errors = vi.spyOn(console, 'error');
+    const log = captureLog();
     const path = server.freshPath();
     const catalogue = server.openCatalogue('down', path);
     server.serve(path, bytes);
@@ -250,7 +250,7 @@ describe('the embedded catalogue', () => {
     expect(ids((await readVideoPage(catalogue, newestQuery)).videos)).toEqual(['v2', 'v1', 'v0']);
     expect(server.requests.get(path)).toBe(2);
     // The client reports a damaged bundle it is given as an error.
-    expect(errors).not.toHaveBeenCalled();
+    expect(log.error).toEqual([]);
   });
 
   it('fails a read whose bundle does not arrive in time, and the next read fetches it again', async () => {

@@ -1,6 +1,6 @@
 // The catalogue's video lists: the newest, a category's videos and a video's related videos, read
 // 15 documents at a time and turned into records; and one video by its YouTube id, for a link.
-import { errorMessage, log, warn } from '../log';
+import { errorMessage, info, warn } from '../log';
 import {
   defaultCatalogueDatabase,
   readCategoryPage,
@@ -105,7 +105,7 @@ function toVideos(documents: readonly CatalogueDocument[]): MyVideoModel[] {
       videos.push(MyVideoModel.fromJson(document.fields));
     } catch (error) {
       // A post date beyond what the store can hold is data no writer should have let through.
-      const report = error instanceof PostdateRangeError ? warn : log;
+      const report = error instanceof PostdateRangeError ? warn : info;
       report(`Skipped video document ${document.id}: ${errorMessage(error)}`);
     }
   }

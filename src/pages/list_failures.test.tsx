@@ -7,6 +7,7 @@ import { categories } from '../models/my_category_model';
 import { adNetwork } from '../platform/ad_network';
 import { BundleServer, bundleOf, day, videoDocument, type TestCatalogue } from '../test_support/catalogue_fixture';
 import { AppRoot } from '../test_support/app_root';
+import { captureLog, type LogLines } from '../test_support/log_lines';
 import { RefusingTestAdNetwork } from '../test_support/refusing_test_ad_network';
 import { CatalogueProvider } from '../widgets/catalogue_context';
 import { MyHomePage } from './my_home_page';
@@ -43,11 +44,10 @@ afterAll(async () => {
   await server.close();
 });
 
-let logged: string[];
+let log: LogLines;
 
 beforeEach(() => {
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(String(line)));
+  log = captureLog();
   // Fake timers that also move on by themselves, as the Firestore client needs its own to run.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
   link.cutOff = false;
@@ -67,7 +67,7 @@ async function runClock(condition: () => boolean, limit: number): Promise<void> 
   }
 }
 
-const failures = (what: string) => logged.filter((line) => line.startsWith(what)).length;
+const failures = (what: string) => log.info.filter((line) => line.startsWith(what)).length;
 const cards = () => document.querySelectorAll('.my-video-item').length;
 const failure = () => screen.queryByRole('alert');
 const loadingBar = () => screen.queryByText('កំពុងទាញយក...');

@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { categories } from '../models/my_category_model';
 import { AppRoot } from '../test_support/app_root';
+import { captureLog } from '../test_support/log_lines';
 import { CategoryGrid, MyCategoryPage } from './my_category_page';
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  captureLog();
 });
 
 afterEach(() => {

@@ -2,10 +2,11 @@ import { fireEvent, render } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyVideoModel } from '../models/my_video_model';
 import { HomeVideoList } from './my_home_page';
+import { captureLog } from '../test_support/log_lines';
 
 beforeEach(() => {
   // The ad views log their events.
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  captureLog();
 });
 
 const videosOf = (count: number, from = 0) =>

@@ -24,6 +24,7 @@ import {
 import { MyPlayerPage } from './my_player_page';
 import { CatalogueProvider } from '../widgets/catalogue_context';
 import { printDuration } from '../widgets/my_player_control_bar';
+import { captureLog } from '../test_support/log_lines';
 
 // Render counts of the parts that must not follow the player's position.
 const renders = vi.hoisted(() => ({ titleBar: 0, relatedList: 0, getRelateVideo: 0, order: [] as string[] }));
@@ -88,7 +89,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  captureLog();
   vi.useFakeTimers();
   youtube = installFakeYouTubeApi({ defaultDuration: 30 });
   renders.titleBar = 0;
@@ -346,11 +347,11 @@ describe('MyPlayerPage closing', () => {
   });
 
   it('closed before anything arrived, it reads nothing more and shows no error', async () => {
-    const errors = vi.spyOn(console, 'error');
+    const log = captureLog();
     const { unmount } = open(video(0));
     unmount();
     await run(500);
-    expect(errors).not.toHaveBeenCalled();
+    expect(log.error).toEqual([]);
     expect(youtube.players.every((player) => player.destroyed)).toBe(true);
   });
 });

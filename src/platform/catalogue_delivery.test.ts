@@ -8,12 +8,13 @@ import { catalogueFiles } from '../../scripts/catalogue_files.mjs';
 import { embeddedFirebaseConfig } from '../settings';
 import { MemoryCacheStorage } from '../test_support/cache_storage';
 import { BundleServer, day } from '../test_support/catalogue_fixture';
+import { captureLog, type LogLines } from '../test_support/log_lines';
 import { keptCatalogueCache } from './catalogue_delivery';
 import { closeCatalogueDatabase, openDeliveredCatalogue, readNewestPage, type CatalogueDatabase } from './firestore';
 
 let server: BundleServer;
 let storage: MemoryCacheStorage;
-let lines: string[];
+let log: LogLines;
 const opened: CatalogueDatabase[] = [];
 
 beforeAll(async () => {
@@ -26,8 +27,7 @@ beforeEach(() => {
   vi.stubGlobal('caches', storage.storage);
   // The look at the pointer waits for an idle page; here, for the next task.
   vi.stubGlobal('requestIdleCallback', (task: () => void) => setTimeout(task, 0));
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  log = captureLog();
 });
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((database) => closeCatalogueDatabase(database)));
@@ -72,7 +72,7 @@ describe('a start', () => {
     const own = publish(folder, built, false);
     publish(folder, newer);
     expect(await start(own, folder)).toEqual(['b', 'a']);
-    await vi.waitFor(() => expect(lines).toContain(`Catalogue of ${newer.pointer.readTime} kept on this device`));
+    await vi.waitFor(() => expect(log.info).toContain(`Catalogue of ${newer.pointer.readTime} kept on this device`));
     expect(await keptUrls()).toEqual([`${server.origin}${folder}/${newer.pointer.bundle}`, `${server.origin}${folder}/catalogue.json`]);
 
     // Offline from here on: the kept copy serves the next start.
@@ -125,7 +125,7 @@ describe('a start', () => {
     const own = publish(folder, built, false);
     spoil(folder);
     expect(await start(own, folder)).toEqual(['b', 'a']);
-    await vi.waitFor(() => expect(lines.some((logged) => line.test(logged)), lines.join('\n')).toBe(true));
+    await vi.waitFor(() => expect(log.warn.some((logged) => line.test(logged)), log.warn.join('\n')).toBe(true));
     expect(await keptUrls()).toEqual([]);
   });
 
@@ -165,7 +165,7 @@ describe('a start', () => {
     server.down(`${folder}/catalogue.json`);
 
     expect(await start(own, folder)).toEqual(['b', 'a']);
-    expect(lines).toContainEqual(expect.stringMatching(/^Kept catalogue dropped: catalogue bundle .* is corrupt: element 1 does not start with its length$/));
+    expect(log.warn).toContainEqual(expect.stringMatching(/^Kept catalogue dropped: catalogue bundle .* is corrupt: element 1 does not start with its length$/));
     await vi.waitFor(async () => expect(await keptUrls()).toEqual([]));
   });
 });

@@ -7,6 +7,7 @@ import { DatabaseError, FavouritesClient, type ConnectEngine, type EngineEvents 
 import { FavouritesEngine, type FavouritesRequest, type OpenFile } from './favourites_engine';
 import { withoutRedundantWarnings, type FavouriteRow } from './favourites_sql';
 import type { EngineAnswer } from './worker_line';
+import { captureLog } from '../test_support/log_lines';
 
 let sqlite3: Sqlite3Static;
 let fileNumber = 0;
@@ -138,7 +139,7 @@ describe('opening through the worker', () => {
   });
 
   it('fails what is waiting when the worker is lost, and the lost connection with it', async () => {
-    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLog();
     let lose: (error: Error) => void = () => {};
     const { client, connect } = engineOverChannel();
     const working = connect.getMockImplementation()!;
@@ -155,8 +156,8 @@ describe('opening through the worker', () => {
     const reopened = await client.open(path, 1);
     expect(reopened).not.toBe(db);
     expect(connect).toHaveBeenCalledTimes(2);
-    expect(logged.mock.calls).toEqual([
-      ['Favourites database worker lost: the favourites database worker failed: out of memory'],
+    expect(log.warn).toEqual([
+      'Favourites database worker lost: the favourites database worker failed: out of memory',
     ]);
   });
 });
@@ -225,7 +226,7 @@ describe('a worker that stops answering', () => {
     },
   ])('is given up on when $what goes unanswered for its timeout', async ({ limit, name, waiting }) => {
     vi.useFakeTimers();
-    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLog();
     const harness = answeredByHand();
     const { client, connect, engines, answerNext } = harness;
     const [first, second] = (await waiting(harness)).map(watch);
@@ -239,7 +240,7 @@ describe('a worker that stops answering', () => {
     expect(first.error?.message).toBe(failure);
     expect(second.error?.message).toBe(failure);
     expect(engines[0].close).toHaveBeenCalledOnce();
-    expect(logged.mock.calls).toEqual([[`Favourites database worker lost: ${failure}`]]);
+    expect(log.warn).toEqual([`Favourites database worker lost: ${failure}`]);
 
     // A late answer of the lost engine changes nothing; the next operation starts a new engine.
     engines[0].events.answer({ id: engines[0].sent[0].id, result: undefined });

@@ -17,6 +17,7 @@ import {
 } from '../../scripts/bundle_writer.mjs';
 import { catalogueBundleTimeoutMs, embeddedFirebaseConfig } from '../settings';
 import { BundleServer, bundleOf, day, videoDocument } from '../test_support/catalogue_fixture';
+import { captureLog } from '../test_support/log_lines';
 import { CatalogueEngine, type CatalogueRequest } from './catalogue_engine';
 import {
   closeCatalogueDatabase,
@@ -221,7 +222,7 @@ describe('through its worker', () => {
   });
 
   it('asks a read that waited on a worker that failed again of a new one, which pages on from a cursor of the old one', async () => {
-    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = captureLog();
     const { connect, started } = workers();
     const { database, path } = catalogueOnWorkers(connect);
     const first = await readNewestPage(database, 2);
@@ -231,7 +232,7 @@ describe('through its worker', () => {
     started[0].fail(new Error('the worker crashed'));
     expect(ids(await waiting)).toEqual(['d3', 'd2']);
     expect(started[0].closed).toBe(true);
-    expect(lines.mock.calls).toEqual([['Catalogue worker lost: the worker crashed']]);
+    expect(log.warn).toEqual(['Catalogue worker lost: the worker crashed']);
     expect(started).toHaveLength(2);
     // Set up as any new worker is: the bundle fetched and loaded again.
     expect(started[1].sent).toEqual(['start', 'load', 'read']);
@@ -243,7 +244,7 @@ describe('through its worker', () => {
   });
 
   it('asks a read once more, not again: one whose worker is lost in its set-up and whose next worker is lost too fails', async () => {
-    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = captureLog();
     const { connect, started } = workers(['load'], ['read']);
     const { database } = catalogueOnWorkers(connect);
     const reading = readNewestPage(database, 2);
@@ -253,15 +254,15 @@ describe('through its worker', () => {
     started[1].fail(new Error('the second worker crashed'));
     await expect(reading).rejects.toThrow('the second worker crashed');
     expect(started).toHaveLength(2);
-    expect(lines.mock.calls).toEqual([
-      ['Catalogue worker lost: the first worker crashed'],
-      ['Catalogue worker lost: the second worker crashed'],
+    expect(log.warn).toEqual([
+      'Catalogue worker lost: the first worker crashed',
+      'Catalogue worker lost: the second worker crashed',
     ]);
     await closeCatalogueDatabase(database);
   });
 
   it('counts a worker that stops answering while a read waits as lost within 2 s, and has a new one answer the read', async () => {
-    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = captureLog();
     const { connect, started } = workers();
     const { database, path } = catalogueOnWorkers(connect);
     const first = await readNewestPage(database, 2);
@@ -270,11 +271,11 @@ describe('through its worker', () => {
     const reading = settling(readNewestPage(database, 2, first.cursor));
     await letMessagesThrough();
     expect(started[0].sent).toEqual(['start', 'load', 'read', 'read']);
-    const lostAfter = await runClock(() => lines.mock.calls.length > 0, catalogueBundleTimeoutMs);
+    const lostAfter = await runClock(() => log.warn.length > 0, catalogueBundleTimeoutMs);
     expect(lostAfter).toBeGreaterThan(1_500);
     expect(lostAfter).toBeLessThanOrEqual(2_000);
-    expect(lines.mock.calls).toEqual([
-      ['Catalogue worker lost: the Firestore client stopped answering: no answer to its pings for 2 s'],
+    expect(log.warn).toEqual([
+      'Catalogue worker lost: the Firestore client stopped answering: no answer to its pings for 2 s',
     ]);
     expect(started[0].closed).toBe(true);
 
@@ -283,7 +284,7 @@ describe('through its worker', () => {
     expect(started).toHaveLength(2);
     expect(started[1].sent).toEqual(['start', 'load', 'read']);
     expect(server.requests.get(path)).toBe(2);
-    expect(lines).toHaveBeenCalledTimes(1);
+    expect(log.warn).toHaveLength(1);
     await closeCatalogueDatabase(database);
   });
 
@@ -311,7 +312,7 @@ describe('through its worker', () => {
   });
 
   it('keeps a worker that answers its pings through a long read, until the read’s deadline', async () => {
-    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = captureLog();
     const { connect, started } = workers(['read']);
     const { database, url } = catalogueOnWorkers(connect);
     await database.ready();
@@ -319,13 +320,13 @@ describe('through its worker', () => {
     const reading = settling(readNewestPage(database, 2));
     await runClock(() => reading.settled, catalogueBundleTimeoutMs - 100);
     expect(reading.settled).toBe(false);
-    expect(lines).not.toHaveBeenCalled();
+    expect(log.warn).toEqual([]);
     expect(started[0].pings).toBeGreaterThanOrEqual(catalogueBundleTimeoutMs / 500 - 1);
 
     await runClock(() => reading.settled, 1_000);
     const late = `catalogue bundle ${url}: the Firestore client did not answer a read within ${catalogueBundleTimeoutMs / 1000} s`;
     await expect(reading.promise).rejects.toThrow(late);
-    expect(lines.mock.calls).toEqual([[`Catalogue worker lost: ${late}`]]);
+    expect(log.warn).toEqual([`Catalogue worker lost: ${late}`]);
     // Its own deadline has passed: it is not asked again.
     expect(started).toHaveLength(1);
     expect(started[0].closed).toBe(true);
@@ -336,24 +337,24 @@ describe('through its worker', () => {
   });
 
   it('gives a worker that has answered nothing yet, still starting, until the deadline', async () => {
-    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = captureLog();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // Its script on its way, or the SDK being evaluated: nothing is answered, not even a ping.
     const { connect, started } = workers(['start', 'ping']);
     const { database, url } = catalogueOnWorkers(connect);
     const reading = settling(readNewestPage(database, 2));
     await runClock(() => reading.settled, catalogueBundleTimeoutMs - 100);
-    expect(lines).not.toHaveBeenCalled();
+    expect(log.warn).toEqual([]);
     expect(started[0].pings).toBeGreaterThanOrEqual(catalogueBundleTimeoutMs / 500 - 1);
     await runClock(() => reading.settled, 1_000);
     const late = `catalogue bundle ${url}: not loaded within ${catalogueBundleTimeoutMs / 1000} s`;
     await expect(reading.promise).rejects.toThrow(late);
-    expect(lines.mock.calls).toEqual([[`Catalogue worker lost: ${late}`]]);
+    expect(log.warn).toEqual([`Catalogue worker lost: ${late}`]);
     await closeCatalogueDatabase(database);
   });
 
   it('gives a worker loading the bundle, too busy for pings, until the deadline; then counts it lost and sets a new one up', async () => {
-    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = captureLog();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // It has answered its start: from then on it is silent, as while the client loads a bundle.
     const { connect, started } = workers(['load', 'ping']);
@@ -364,7 +365,7 @@ describe('through its worker', () => {
     await vi.advanceTimersByTimeAsync(catalogueBundleTimeoutMs);
     await failed;
     expect(started[0].closed).toBe(true);
-    expect(lines.mock.calls).toEqual([[`Catalogue worker lost: ${late}`]]);
+    expect(log.warn).toEqual([`Catalogue worker lost: ${late}`]);
     vi.useRealTimers();
 
     expect(ids(await readCategoryPage(database, 3, 2))).toEqual(['d1', 'd2']);

@@ -27,7 +27,7 @@
 // worker is replaced by a new one. While anything waits on a worker, the worker is pinged, so one
 // that stops without a word is lost within some 2 s, not at the deadline; a read that was waiting
 // on a lost worker is asked once more of the new one.
-import { errorMessage, log } from '../log';
+import { errorMessage, info, warn } from '../log';
 import { builtCatalogue, catalogueBundleTimeoutMs, catalogueUrl, embeddedFirebaseConfig } from '../settings';
 import type { CataloguePointer } from '../catalogue_bundle.mjs';
 import type { AppSpec, CatalogueDocument, CatalogueRequest, EnginePage, PageQuery, PageStart } from './catalogue_engine';
@@ -360,7 +360,7 @@ function pointedDelivery(own: { readonly url: string; readonly pointer: Catalogu
     read: (choice, revalidate, deadline) => (choice.kept ? keptBytes(choice as BundleChoice) : fetchBundle(choice.url, revalidate, deadline)),
     refused(choice, error) {
       if (!choice.kept) return;
-      log(`Kept catalogue dropped: ${error.message}`);
+      warn(`Kept catalogue dropped: ${error.message}`);
       forgetKeptCatalogue().catch(() => undefined);
     },
     started(_choice, check) {
@@ -369,7 +369,7 @@ function pointedDelivery(own: { readonly url: string; readonly pointer: Catalogu
       looked = true;
       whenIdle(
         () => {
-          keepAnnounced(ownChoice, pointerUrl, check).catch((error: unknown) => log(`Newer catalogue not kept: ${errorMessage(error)}`));
+          keepAnnounced(ownChoice, pointerUrl, check).catch((error: unknown) => warn(`Newer catalogue not kept: ${errorMessage(error)}`));
         },
         5_000,
         1_000,
@@ -381,7 +381,7 @@ function pointedDelivery(own: { readonly url: string; readonly pointer: Catalogu
       try {
         await keepAnnounced(ownChoice, pointerUrl, check);
       } catch (error) {
-        log(`Newer catalogue not kept: ${errorMessage(error)}`);
+        warn(`Newer catalogue not kept: ${errorMessage(error)}`);
         throw error;
       }
       const [next] = startingChoices(ownChoice, await keptCatalogue(pointerUrl));
@@ -402,7 +402,7 @@ async function keepAnnounced(own: BundleChoice, pointerUrl: string, check: Bundl
     const bytes = await fetchBundle(announced.url, false, deadline);
     await check(announced.url, bytes, bundleDigest(announced.pointer));
     await keepCatalogue(pointerUrl, announced, bytes);
-    log(`Catalogue of ${announced.pointer.readTime} kept on this device`);
+    info(`Catalogue of ${announced.pointer.readTime} kept on this device`);
   });
 }
 

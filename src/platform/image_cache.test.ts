@@ -2,6 +2,7 @@
 // for the browser's Cache Storage and the thumbnail host's answers.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryCacheStorage } from '../test_support/cache_storage';
+import { captureLog, type LogLines } from '../test_support/log_lines';
 import { PagePictureStore } from './image_cache';
 import { pictureCacheName, pictureLimit } from './service_worker_messages';
 
@@ -21,9 +22,11 @@ function store(answer: (url: string) => Response | Promise<Response>) {
   return { caches, fetched, pictures, settled };
 }
 
+let log: LogLines;
+
 beforeEach(() => {
   // Each copy not made writes a developer-log line.
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = captureLog();
 });
 
 describe('the pictures a page keeps itself', () => {
@@ -54,7 +57,7 @@ describe('the pictures a page keeps itself', () => {
     pictures.keep(picture('a'));
     await settled();
     expect(await caches.urls(pictureCacheName)).toEqual([]);
-    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Picture store: .* is not kept \(HTTP \d+, /));
+    expect(log.warn).toContainEqual(expect.stringMatching(/^Picture store: .* is not kept \(HTTP \d+, /));
   });
 
   it('makes the copies the network kept from it again, a round at a time, once the network answers', async () => {

@@ -5,7 +5,7 @@
 // shown. The native app runs no service worker: there the page keeps the copies itself, in the
 // same cache, and a picture that fails to load is shown from its copy.
 import { Capacitor } from '@capacitor/core';
-import { errorMessage, log } from '../log';
+import { errorMessage, warn } from '../log';
 import { whenIdle } from './app_lifecycle';
 import { pictureRetry, RetryScheduler } from './retry_scheduler';
 import { keepPicturesMessage, pictureCacheName, pictureLimit, type KeepPicturesMessage } from './service_worker_messages';
@@ -107,7 +107,7 @@ export class PagePictureStore {
       const kept = await (await this.services.caches.open(pictureCacheName)).match(address);
       return kept ? URL.createObjectURL(await kept.blob()) : undefined;
     } catch (error) {
-      log(`Picture store: could not read the copy of ${address}: ${errorMessage(error)}`);
+      warn(`Picture store: could not read the copy of ${address}: ${errorMessage(error)}`);
       return undefined;
     }
   }
@@ -128,7 +128,7 @@ export class PagePictureStore {
       cache = await this.services.caches.open(pictureCacheName);
       if (await cache.match(address)) return;
     } catch (error) {
-      log(`Picture store unavailable, not kept: ${address}: ${errorMessage(error)}`);
+      warn(`Picture store unavailable, not kept: ${address}: ${errorMessage(error)}`);
       return;
     }
     let response: Response;
@@ -137,7 +137,7 @@ export class PagePictureStore {
     } catch (error) {
       // A host that refuses CORS reads and a network that is not there fail alike: tried again
       // once the network answers, which for a refusing host keeps nothing again.
-      log(`Picture store: ${address} could not be read (${errorMessage(error)}), tried again later`);
+      warn(`Picture store: ${address} could not be read (${errorMessage(error)}), tried again later`);
       this.unreachable.add(address);
       // One failure a round, however many copies it kept from the page.
       if (!this.retries.waiting) this.retries.failed();
@@ -145,7 +145,7 @@ export class PagePictureStore {
     }
     const type = response.headers.get('content-type') ?? '';
     if (!response.ok || !type.startsWith('image/')) {
-      log(`Picture store: ${address} is not kept (HTTP ${response.status}, ${type || 'no type'})`);
+      warn(`Picture store: ${address} is not kept (HTTP ${response.status}, ${type || 'no type'})`);
       return;
     }
     try {
@@ -159,7 +159,7 @@ export class PagePictureStore {
         this.kept = Math.min(keys.length, pictureLimit);
       }
     } catch (error) {
-      log(`Picture store: could not keep ${address}: ${errorMessage(error)}`);
+      warn(`Picture store: could not keep ${address}: ${errorMessage(error)}`);
     }
   }
 }

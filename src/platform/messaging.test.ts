@@ -7,6 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import type { PermissionState } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { strings } from '../strings';
+import { captureLog, type LogLines } from '../test_support/log_lines';
 
 type Listener = (event: unknown) => void;
 
@@ -43,7 +44,7 @@ const secondToken = 'eNative2:APA91bTheSecondTokenOfThisPhone';
 /** The native side sends an event to the app's listeners. */
 const emit = (event: string, value: unknown) => phone.listeners.get(event)?.forEach((listener) => listener(value));
 
-let lines: string[];
+let log: LogLines;
 
 /** A start of the app: the module loaded afresh, on `platform`. */
 async function start(platform: 'android' | 'ios' = 'android') {
@@ -61,8 +62,7 @@ const names = () => phone.calls.map(([name]) => name);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  log = captureLog();
   localStorage.clear();
   phone.permission = 'prompt';
   phone.answer = 'granted';
@@ -82,7 +82,7 @@ describe('on the phone, with a live project', () => {
   it('asks for permission, makes the Android channel and registers, logging the token by its first characters', async () => {
     const messaging = await start();
     messaging.registerForPush();
-    await vi.waitFor(() => expect(lines).toContain('Push token registered: dNativ…'));
+    await vi.waitFor(() => expect(log.info).toContain('Push token registered: dNativ…'));
     expect(phone.calls).toEqual([
       ['checkPermissions'],
       ['requestPermissions'],
@@ -90,7 +90,7 @@ describe('on the phone, with a live project', () => {
       ['addListener', 'tokenReceived'],
       ['getToken'],
     ]);
-    expect(lines.join('\n')).not.toContain(firstToken.slice(0, 10));
+    expect(Object.values(log).flat().join('\n')).not.toContain(firstToken.slice(0, 10));
   });
 
   it('registers once however often it is called in a run, and on iOS makes no channel', async () => {
@@ -98,7 +98,7 @@ describe('on the phone, with a live project', () => {
     const messaging = await start('ios');
     messaging.registerForPush();
     messaging.registerForPush();
-    await vi.waitFor(() => expect(lines).toContain('Push token registered: dNativ…'));
+    await vi.waitFor(() => expect(log.info).toContain('Push token registered: dNativ…'));
     expect(names()).toEqual(['checkPermissions', 'addListener', 'getToken']);
   });
 
@@ -108,7 +108,7 @@ describe('on the phone, with a live project', () => {
   ] as const)('asks once: when the user %s, the next start asks nothing and registers nothing', async (_, answer) => {
     phone.answer = answer;
     (await start()).registerForPush();
-    await vi.waitFor(() => expect(lines).toContain('Push messages: notifications turned down, not asking again'));
+    await vi.waitFor(() => expect(log.info).toContain('Push messages: notifications turned down, not asking again'));
     expect(names()).toEqual(['checkPermissions', 'requestPermissions']);
 
     (await start()).registerForPush();
@@ -119,7 +119,7 @@ describe('on the phone, with a live project', () => {
   it('registers without asking once permission was given in the settings, even after a refusal', async () => {
     phone.answer = 'denied';
     (await start()).registerForPush();
-    await vi.waitFor(() => expect(lines).toContain('Push messages: notifications turned down, not asking again'));
+    await vi.waitFor(() => expect(log.info).toContain('Push messages: notifications turned down, not asking again'));
 
     phone.permission = 'granted';
     (await start()).registerForPush();
@@ -137,13 +137,13 @@ describe('on the phone, with a live project', () => {
   it('keeps the token current: the same one at the next start, a new one from the native side', async () => {
     phone.permission = 'granted';
     (await start()).registerForPush();
-    await vi.waitFor(() => expect(lines).toContain('Push token registered: dNativ…'));
+    await vi.waitFor(() => expect(log.info).toContain('Push token registered: dNativ…'));
 
     (await start()).registerForPush();
-    await vi.waitFor(() => expect(lines).toContain('Push token unchanged'));
+    await vi.waitFor(() => expect(log.info).toContain('Push token unchanged'));
 
     emit('tokenReceived', { token: secondToken });
-    await vi.waitFor(() => expect(lines).toContain('Push token changed: eNativ…'));
+    await vi.waitFor(() => expect(log.info).toContain('Push token changed: eNativ…'));
   });
 
   it('hands foreground messages to every handler in the web SDK’s shape', async () => {

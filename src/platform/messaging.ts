@@ -6,7 +6,7 @@ import { Capacitor } from '@capacitor/core';
 import { FirebaseMessaging, Importance, type Notification as NativeNotification } from '@capacitor-firebase/messaging';
 import { getApp } from 'firebase/app';
 import type { MessagePayload } from 'firebase/messaging';
-import { errorMessage, log } from '../log';
+import { errorMessage, info, warn } from '../log';
 import { firebaseVapidKey } from '../settings';
 import { strings } from '../strings';
 import { onAppStateChange } from './app_lifecycle';
@@ -61,7 +61,7 @@ async function permitted(current: Permission, ask: () => Promise<Permission>): P
   if (preferences.getInt(refusedKey) === 1) return false;
   if ((await ask()) === 'granted') return true;
   preferences.setInt(refusedKey, 1);
-  log('Push messages: notifications turned down, not asking again');
+  info('Push messages: notifications turned down, not asking again');
   return false;
 }
 
@@ -81,16 +81,16 @@ async function noteToken(token: string): Promise<void> {
   const mark = fingerprint(token);
   const before = preferences.getInt(tokenMarkKey);
   if (before === mark) {
-    log('Push token unchanged');
+    info('Push token unchanged');
     return;
   }
   preferences.setInt(tokenMarkKey, mark);
-  log(`Push token ${before === undefined ? 'registered' : 'changed'}: ${token.slice(0, 6)}…`);
+  info(`Push token ${before === undefined ? 'registered' : 'changed'}: ${token.slice(0, 6)}…`);
 }
 
 async function registerOnWeb(): Promise<void> {
   if (!firebaseVapidKey) {
-    log('Push messages: no web-push key (VITE_FIREBASE_VAPID_KEY), not registering');
+    info('Push messages: no web-push key (VITE_FIREBASE_VAPID_KEY), not registering');
     return;
   }
   const messaging = await loadWebMessaging();
@@ -116,7 +116,7 @@ async function registerOnPhone(): Promise<void> {
       id: androidChannelId,
       name: strings.pushChannelName,
       importance: Importance.High,
-    }).catch((error: unknown) => log(`Push messages: no notification channel: ${errorMessage(error)}`));
+    }).catch((error: unknown) => warn(`Push messages: no notification channel: ${errorMessage(error)}`));
   }
   // A token the native SDK replaces while the app runs arrives here.
   await FirebaseMessaging.addListener('tokenReceived', ({ token }) => {
@@ -135,7 +135,7 @@ let registration: Promise<void> | undefined;
 export function registerForPush(): void {
   if (usesEmbeddedCatalogue) return;
   registration ??= (onPhone() ? registerOnPhone() : registerOnWeb()).catch((error: unknown) =>
-    log(`Push registration failed: ${errorMessage(error)}`),
+    warn(`Push registration failed: ${errorMessage(error)}`),
   );
 }
 

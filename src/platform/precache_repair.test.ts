@@ -39,7 +39,7 @@ function setUp({ serve = serveBuild, mayWrite = () => true }: { serve?: Serve; m
   const caches = new MemoryCacheStorage();
   const asked: Request[] = [];
   const server = { serve };
-  const log = vi.fn<(line: string) => void>();
+  const log = { info: vi.fn<(line: string) => void>(), warn: vi.fn<(line: string) => void>() };
   const repair = new PrecacheRepair({
     cacheName,
     files,
@@ -125,7 +125,8 @@ describe('the precache check', () => {
     const cache = await caches.open(cacheName);
     const put = vi.spyOn(cache, 'put').mockRejectedValueOnce(Object.assign(new Error('Quota exceeded'), { name: 'QuotaExceededError' }));
     await expect(repair.check()).resolves.toBeUndefined();
-    expect(log.mock.calls).toEqual([['Precache check failed: Quota exceeded']]);
+    expect(log.warn.mock.calls).toEqual([['Precache check failed: Quota exceeded']]);
+    expect(log.info).not.toHaveBeenCalled();
 
     put.mockRestore();
     await repair.check();
@@ -146,6 +147,7 @@ describe('an answer to a request for a missing file', () => {
     const { repair, held, log } = setUp();
     await repair.keepAnswer(file.cacheKey, response());
     expect(await held()).toEqual(kept ? holding(file) : {});
-    expect(log).not.toHaveBeenCalled();
+    expect(log.info).not.toHaveBeenCalled();
+    expect(log.warn).not.toHaveBeenCalled();
   });
 });

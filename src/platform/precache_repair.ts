@@ -29,7 +29,8 @@ export interface PrecacheRepairOptions {
   readonly files: readonly PrecachedFile[];
   /** Whether this worker still owns the precache: one a newer build replaced must not write to it. */
   readonly mayWrite: () => boolean;
-  readonly log: (line: string) => void;
+  /** Where its lines go: what it put back, and its failures, at their levels. */
+  readonly log: { readonly info: (line: string) => void; readonly warn: (line: string) => void };
   readonly caches?: CacheStorage;
   readonly fetch?: (request: Request) => Promise<Response>;
 }
@@ -93,7 +94,7 @@ export class PrecacheRepair {
       const listed = await asListed(file, answer);
       await this.store(await this.caches.open(this.options.cacheName), file, listed);
     } catch (error) {
-      this.options.log(`Precached file not kept: ${errorMessage(error)}`);
+      this.options.log.warn(`Precached file not kept: ${errorMessage(error)}`);
     }
   }
 
@@ -105,10 +106,10 @@ export class PrecacheRepair {
       if (missing.length === 0) return;
       let back = 0;
       for (const file of missing) if (await this.fetchAgain(cache, file)) back += 1;
-      this.options.log(`${this.options.label ?? 'Precache'}: ${back} of ${missing.length} missing files put back`);
+      this.options.log.info(`${this.options.label ?? 'Precache'}: ${back} of ${missing.length} missing files put back`);
     } catch (error) {
       // The device full, most likely: what is still missing waits for the next check.
-      this.options.log(`Precache check failed: ${errorMessage(error)}`);
+      this.options.log.warn(`Precache check failed: ${errorMessage(error)}`);
     }
   }
 

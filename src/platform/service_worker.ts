@@ -6,7 +6,7 @@
 // compete with the first screen's. Once a worker is active, each start asks it to check that the
 // app's files are all still on the device.
 import { Capacitor } from '@capacitor/core';
-import { errorMessage, log } from '../log';
+import { errorMessage, warn } from '../log';
 import { checkPrecacheMessage, type CheckPrecacheMessage } from './service_worker_messages';
 import { whenIdle } from './app_lifecycle';
 
@@ -53,5 +53,5 @@ export function registerServiceWorker(): void {
       const message: CheckPrecacheMessage = { type: checkPrecacheMessage };
       registration.active?.postMessage(message);
     })
-    .catch((error: unknown) => log(`Service worker not registered: ${errorMessage(error)}`));
+    .catch((error: unknown) => warn(`Service worker not registered: ${errorMessage(error)}`));
 }

@@ -20,7 +20,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { Strategy, type StrategyHandler } from 'workbox-strategies';
-import { log } from '../log';
+import { info, warn } from '../log';
 import { categoryImages, promotedApps, thumbnailHost } from '../settings';
 import { PrecacheRepair, type PrecachedFile } from './precache_repair';
 import {
@@ -126,13 +126,13 @@ const ownState = (): ServiceWorkerState | undefined => (self as { serviceWorker?
 // One a newer build has replaced writes nothing: the newer one's activation cleared this build's
 // files away for good.
 const mayWrite = () => ownState() !== 'redundant';
-const repair: PrecacheRepair = new PrecacheRepair({ cacheName: precache.strategy.cacheName, files: filesOf(precache, atInstall), mayWrite, log });
+const repair: PrecacheRepair = new PrecacheRepair({ cacheName: precache.strategy.cacheName, files: filesOf(precache, atInstall), mayWrite, log: { info, warn } });
 const laterRepair: PrecacheRepair = new PrecacheRepair({
   cacheName: later.strategy.cacheName,
   label: 'Kept after start',
   files: filesOf(later, afterStart),
   mayWrite,
-  log,
+  log: { info, warn },
 });
 /** Puts back what the precache lacks, then fills what the files kept after the start lack. */
 const check = async () => {

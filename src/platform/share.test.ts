@@ -3,6 +3,7 @@
 // for at the page's own navigator; on the phone the native Share plugin.
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, type LogLines } from '../test_support/log_lines';
 
 const native = vi.hoisted(() => ({ share: vi.fn<(options: unknown) => Promise<unknown>>() }));
 vi.mock('@capacitor/share', () => ({ Share: { share: native.share } }));
@@ -13,7 +14,7 @@ const content = { title: 'ស្នេហ៍ចុងក្រោយ', text: '�
 const link = content.url;
 
 let copied: string[];
-let lines: string[];
+let log: LogLines;
 
 function giveClipboard(writeText: (text: string) => Promise<void> = async (text) => void copied.push(text)) {
   Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
@@ -30,8 +31,7 @@ const refusing = (error: unknown) => () => Promise.reject(error);
 
 beforeEach(() => {
   copied = [];
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  log = captureLog();
   giveClipboard();
   native.share.mockReset();
 });
@@ -66,13 +66,13 @@ describe('in a browser', () => {
     if (share) giveShareSheet(share, canShare);
     expect(await shareOrCopy(content, link)).toBe('copied');
     expect(copied).toEqual([link]);
-    expect(lines).toEqual([]);
+    expect(log.all).toEqual([]);
   });
 
   it('copies nothing and logs nothing when the user closes the sheet', async () => {
     giveShareSheet(refusing(new DOMException('Share canceled', 'AbortError')));
     expect(await shareOrCopy(content, link)).toBe('cancelled');
-    expect({ copied, lines }).toEqual({ copied: [], lines: [] });
+    expect({ copied, logged: log.all }).toEqual({ copied: [], logged: [] });
   });
 
   it.each([
@@ -82,7 +82,7 @@ describe('in a browser', () => {
     giveShareSheet(refusing(error));
     expect(await shareOrCopy(content, link)).toBe('failed');
     expect(copied).toEqual([]);
-    expect(lines).toEqual([expect.stringMatching(new RegExp(`^Share sheet failed: .*${error.message}`))]);
+    expect(log.all).toEqual([expect.stringMatching(new RegExp(`^warn: Share sheet failed: .*${error.message}`))]);
   });
 
   it.each([
@@ -92,7 +92,7 @@ describe('in a browser', () => {
     if (writeText) giveClipboard(writeText);
     else Reflect.deleteProperty(navigator, 'clipboard');
     expect(await shareOrCopy(content, link)).toBe('failed');
-    expect(lines).toEqual([expect.stringMatching(/^Copy to the clipboard failed: /)]);
+    expect(log.all).toEqual([expect.stringMatching(/^warn: Copy to the clipboard failed: /)]);
   });
 });
 

@@ -2,7 +2,7 @@
 // browser; and where there is no sheet, the clipboard.
 import { Share } from '@capacitor/share';
 import { Capacitor } from '@capacitor/core';
-import { errorMessage, log } from '../log';
+import { errorMessage, warn } from '../log';
 
 /** What is offered to the share sheet. */
 export interface ShareContent {
@@ -32,7 +32,7 @@ export async function shareOrCopy(content: ShareContent, copy: string): Promise<
     const reading = readRefusal(error);
     if (reading === 'cancelled') return 'cancelled';
     if (reading === 'failed') {
-      log(`Share sheet failed: ${errorMessage(error)}`);
+      warn(`Share sheet failed: ${errorMessage(error)}`);
       return 'failed';
     }
   }
@@ -40,7 +40,7 @@ export async function shareOrCopy(content: ShareContent, copy: string): Promise<
     await copyText(copy);
     return 'copied';
   } catch (error) {
-    log(`Copy to the clipboard failed: ${errorMessage(error)}`);
+    warn(`Copy to the clipboard failed: ${errorMessage(error)}`);
     return 'failed';
   }
 }

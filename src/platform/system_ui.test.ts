@@ -2,6 +2,7 @@
 // other address is logged and left.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { externalAddress, externalSchemes, openExternal } from './system_ui';
+import { captureLog } from '../test_support/log_lines';
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -11,9 +12,10 @@ afterEach(() => {
 /** What openExternal did with `address`: the windows it opened and the lines it logged. */
 function opening(address: string, open: typeof openExternal = openExternal) {
   const opened = vi.spyOn(window, 'open').mockReturnValue(null).mockClear();
-  const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined).mockClear();
+  const log = captureLog();
+  const before = log.warn.length;
   open(address);
-  return { opened: opened.mock.calls, logged: logged.mock.calls.map(([line]) => String(line)) };
+  return { opened: opened.mock.calls, logged: log.warn.slice(before) };
 }
 
 describe('with the app’s own links as they are set by default', () => {

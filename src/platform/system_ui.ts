@@ -4,7 +4,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { log } from '../log';
+import { warn } from '../log';
 import { contactChatUrl, promotedApps, storePageUrl } from '../settings';
 
 /** Asks for upright portrait only. Browsers refuse the lock outside full screen; that is fine. */
@@ -85,7 +85,7 @@ export function externalAddress(
 export function openExternal(address: string): void {
   const checked = externalAddress(address);
   if ('refused' in checked) {
-    log(`Link not opened: ${checked.refused}`);
+    warn(`Link not opened: ${checked.refused}`);
     return;
   }
   const { url } = checked;

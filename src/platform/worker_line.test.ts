@@ -3,6 +3,7 @@
 // what the requests waiting on a lost engine fail with, and what a line without pings sends.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deadline, EngineFailure, EngineLost, WorkerLine, type ConnectEngine, type EngineEvents, type Ping } from './worker_line';
+import { captureLog } from '../test_support/log_lines';
 
 type Request = { id: number; name: 'say' | 'load'; text: string } | Ping;
 
@@ -96,7 +97,7 @@ describe('a line to a worker', () => {
     cause,
     firstLost,
   }) => {
-    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLog();
     const { connect, engines } = handEngines();
     const line = new WorkerLine(connect, { name: 'Test worker' });
     const first = watch(line.request({ name: 'say', text: 'a' }, deadline('the first was too late', 1_000)));
@@ -111,7 +112,7 @@ describe('a line to a worker', () => {
     expect(first.error instanceof EngineLost).toBe(firstLost);
     expect(second.error).toBeInstanceOf(EngineLost);
     expect(second.error?.message).toBe(cause);
-    expect(logged.mock.calls).toEqual([[`Test worker lost: ${cause}`]]);
+    expect(log.warn).toEqual([`Test worker lost: ${cause}`]);
 
     // The lost engine's answers and failures change nothing; the next request starts a new one.
     engines[0].events.answer({ id: engines[0].sent[1].id, result: 'late' });
@@ -120,11 +121,11 @@ describe('a line to a worker', () => {
     expect(engines).toHaveLength(2);
     engines[1].events.answer({ id: engines[1].sent[0].id, result: 'said c' });
     expect(await third).toBe('said c');
-    expect(logged).toHaveBeenCalledOnce();
+    expect(log.warn).toHaveLength(1);
   });
 
   it('restarts without a word: what waited fails as lost, and the next request goes to a new engine', async () => {
-    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLog();
     const { connect, engines } = handEngines();
     const line = new WorkerLine(connect, { name: 'Test worker' });
     const waiting = line.request({ name: 'say', text: 'a' }, deadline());
@@ -133,7 +134,7 @@ describe('a line to a worker', () => {
     await expect(waiting).rejects.toThrow('a newer one came');
     void line.request({ name: 'say', text: 'b' }, deadline());
     expect(engines).toHaveLength(2);
-    expect(logged).not.toHaveBeenCalled();
+    expect(log.warn).toEqual([]);
   });
 
   it('sends nothing for a request whose deadline has passed, and nothing more once closed', async () => {
@@ -153,7 +154,7 @@ describe('a line to a worker', () => {
   });
 
   it('pings only where it is told to: a line without pings sends its requests alone, however long they wait', async () => {
-    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLog();
     const { connect, engines } = handEngines();
     const quiet = new WorkerLine(connect, { name: 'Quiet worker' });
     const pinging = new WorkerLine(connect, { name: 'Pinging worker', pings: { stopped: 'it stopped answering' } });
@@ -165,6 +166,6 @@ describe('a line to a worker', () => {
     expect(engines[0].sent.map((request) => request.name)).toEqual(['say']);
     expect(engines[1].sent.map((request) => request.name).slice(0, 3)).toEqual(['say', 'ping', 'ping']);
     expect(asked.error?.message).toBe('it stopped answering: no answer to its pings for 2 s');
-    expect(logged.mock.calls).toEqual([['Pinging worker lost: it stopped answering: no answer to its pings for 2 s']]);
+    expect(log.warn).toEqual(['Pinging worker lost: it stopped answering: no answer to its pings for 2 s']);
   });
 });

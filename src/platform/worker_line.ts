@@ -6,7 +6,7 @@
 // A worker can be lost: it fails (its error or messageerror event), it leaves a request
 // unanswered when the request's deadline passes, or, where the line pings it, it stops answering
 // its pings. Then everything waiting on it fails, and the next request starts a new worker.
-import { log } from '../log';
+import { warn } from '../log';
 
 /** A request as it crosses to an engine: its own fields, and the number its answer comes back with. */
 export type EngineRequest<Body extends { name: string }> = Body extends unknown ? Body & { id: number } : never;
@@ -199,7 +199,7 @@ export class WorkerLine<Request extends { id: number; name: string }, Failure ex
         link = this.link ?? this.startEngine();
       } catch (error) {
         const failure = asError(error);
-        log(`${this.options.name} could not start: ${failure.message}`);
+        warn(`${this.options.name} could not start: ${failure.message}`);
         return reject(failure);
       }
       const id = this.nextId++;
@@ -295,7 +295,7 @@ export class WorkerLine<Request extends { id: number; name: string }, Failure ex
 
   /** The engine is gone: everything waiting on it fails, and the next request starts a new one. */
   private lose(error: Error): void {
-    log(`${this.options.name} lost: ${error.message}`);
+    warn(`${this.options.name} lost: ${error.message}`);
     this.retire(error, true);
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callsOf, installFakeYouTubeApi, uninstallFakeYouTubeApi, type FakeYouTube } from '../test_support/fake_youtube_api';
+import { captureLog, type LogLines } from '../test_support/log_lines';
 import { apiScriptAddress, loadYoutubeIframeApi, YoutubePlayerController, type YoutubePlayerValue } from './youtube_player';
 
 const first = 'AAAAAAAAAAA';
@@ -334,13 +335,12 @@ const badLoads = [
 ];
 
 describe('loadYoutubeIframeApi', () => {
-  let logged: string[];
+  let log: LogLines;
 
   beforeEach(() => {
     uninstallFakeYouTubeApi();
     for (const script of apiScripts()) script.remove();
-    logged = [];
-    vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
+    log = captureLog();
   });
 
   afterEach(() => {
@@ -359,7 +359,7 @@ describe('loadYoutubeIframeApi', () => {
     await fault(script);
     await run(0);
     expect(outcome).toHaveBeenCalledWith('failed');
-    expect(logged).toEqual([line]);
+    expect(log.warn).toEqual([line]);
     expect(apiScripts()).toEqual([]);
     expect(apiWindow).not.toHaveProperty('YT');
     expect(apiWindow.onYouTubeIframeAPIReady).toBe(earlier);
@@ -371,7 +371,7 @@ describe('loadYoutubeIframeApi', () => {
     await expect(again).resolves.toBe(apiWindow.YT);
     // A ready callback the page had set before still hears the ready call.
     expect(earlier).toHaveBeenCalled();
-    expect(logged).toHaveLength(1);
+    expect(log.warn).toHaveLength(1);
   });
 
   it('shares one load while it is under way, and is not given up while the script arrives in time', async () => {
@@ -382,18 +382,17 @@ describe('loadYoutubeIframeApi', () => {
     await expect(first).resolves.toBe(apiWindow.YT);
     await run(10_000);
     expect(apiScripts()).toHaveLength(1);
-    expect(logged).toEqual([]);
+    expect(log.warn).toEqual([]);
   });
 });
 
 describe('YoutubePlayerController whose API failed to load', () => {
-  let logged: string[];
+  let log: LogLines;
 
   beforeEach(() => {
     uninstallFakeYouTubeApi();
     for (const script of apiScripts()) script.remove();
-    logged = [];
-    vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
+    log = captureLog();
   });
 
   /** Opens a player whose first load of the script fails. */
@@ -421,7 +420,7 @@ describe('YoutubePlayerController whose API failed to load', () => {
     await run(100);
     expect(controller.value).toMatchObject({ isReady: true, playerState: 'playing' });
     expect(youtube.players).toHaveLength(1);
-    expect(logged).toHaveLength(1);
+    expect(log.warn).toHaveLength(1);
 
     // Once loaded, coming back asks for nothing more.
     window.dispatchEvent(new Event('online'));
@@ -437,7 +436,7 @@ describe('YoutubePlayerController whose API failed to load', () => {
     expect(apiScripts()).toHaveLength(1);
     apiScripts()[0].dispatchEvent(new Event('load'));
     await run(0);
-    expect(logged).toEqual([
+    expect(log.warn).toEqual([
       'YouTube IFrame API failed to load: the script did not arrive',
       'YouTube IFrame API failed to load: given up for a fresh load',
       'YouTube IFrame API failed to load: no API after the script ran',
@@ -458,7 +457,7 @@ describe('YoutubePlayerController whose API failed to load', () => {
     await run(0);
     // One script: the hanging one given up, a new one asked for.
     expect(apiScripts()).toHaveLength(1);
-    expect(logged).toEqual(['YouTube IFrame API failed to load: given up for a fresh load']);
+    expect(log.warn).toEqual(['YouTube IFrame API failed to load: given up for a fresh load']);
     youtube = installFakeYouTubeApi();
     await run(100);
     expect(reopened.value).toMatchObject({ isReady: true, playerState: 'playing' });
@@ -471,7 +470,7 @@ describe('YoutubePlayerController past its deadline', () => {
   const deadlineMs = 15_000;
 
   beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    captureLog();
   });
 
   // Each way the player can fail to come, and what mends it.

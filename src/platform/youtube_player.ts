@@ -5,7 +5,7 @@
 // there and follows it. Its state is one immutable value, replaced on every change, so views can
 // read it with useSyncExternalStore(controller.subscribe, controller.getSnapshot) or a selector
 // of it.
-import { log } from '../log';
+import { warn } from '../log';
 import { youtubeIframeApiTimeoutMs, youtubeIframeApiUrl } from '../settings';
 import { onAppStateChange } from './app_lifecycle';
 import { networkRetry, RetryScheduler } from './retry_scheduler';
@@ -149,7 +149,7 @@ export function loadYoutubeIframeApi(
       finish();
       script.remove();
       if (typeof win.YT?.Player !== 'function') delete win.YT;
-      log(`YouTube IFrame API failed to load: ${reason}`);
+      warn(`YouTube IFrame API failed to load: ${reason}`);
       reject(new Failure(`YouTube IFrame API: ${reason}`));
     };
     const ready = () => {

@@ -1,8 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { adNetwork } from '../platform/ad_network';
 import { TestAdNetwork } from '../platform/test_ad_network';
+import { captureLog, type LogLines } from '../test_support/log_lines';
 import { RefusingTestAdNetwork } from '../test_support/refusing_test_ad_network';
 import {
   categoryBannerPlacementId,
@@ -12,8 +13,7 @@ import {
 } from '../settings';
 import { MyCategoryBannerAd, MyCategoryNativeAd, MyHomeBannerAd, MyHomeNativeAd, MyPlayerBannerAd } from './my_ad_views';
 
-let consoleLog: MockInstance<typeof console.log>;
-const logged = () => consoleLog.mock.calls.map((call) => call.join(' '));
+let log: LogLines;
 const value = (placementId: string) => JSON.stringify({ placementId, invalidated: false });
 const view = (name: string) => document.querySelector<HTMLElement>(`[data-ad="${name}"]`)!;
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -22,7 +22,7 @@ const notInitialised = (placementId: string) =>
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = captureLog();
   await adNetwork.initialise(new TestAdNetwork());
 });
 
@@ -40,7 +40,7 @@ describe('banner views', () => {
     expect(view(name)).not.toHaveAttribute('data-loaded');
     await wait(299);
     expect(view(name)).not.toHaveAttribute('data-loaded');
-    expect(logged()).toEqual([]);
+    expect(log.info).toEqual([]);
 
     await wait(20);
     expect(view(name)).toHaveAttribute('data-loaded');
@@ -48,7 +48,7 @@ describe('banner views', () => {
     expect(creative.style.width).toBe('320px');
     expect(creative.style.height).toBe('50px');
     creative.click();
-    expect(logged()).toEqual([
+    expect(log.info).toEqual([
       `loaded${separator}${value(placementId)}`,
       `impressionLogged${separator}${value(placementId)}`,
       `clicked${separator}${value(placementId)}`,
@@ -61,7 +61,7 @@ describe('banner views', () => {
     await wait(1000);
     expect(view('home-banner')).not.toHaveAttribute('data-loaded');
     expect(screen.queryByRole('button', { name: /Test ad/ })).toBeNull();
-    expect(logged()).toEqual([`error: ${notInitialised(homeBannerPlacementId)}`]);
+    expect(log.info).toEqual([`error: ${notInitialised(homeBannerPlacementId)}`]);
   });
 });
 
@@ -71,19 +71,19 @@ describe('native views', () => {
     expect(view('category-native')).not.toHaveAttribute('data-loaded');
     await wait(320);
     expect(view('category-native')).toHaveAttribute('data-loaded');
-    expect(logged()).toEqual([
+    expect(log.info).toEqual([
       `Native Ad: loaded --> ${value(nativeAdPlacementId)}`,
       `Native Ad: mediaDownloaded --> ${JSON.stringify({ placementId: nativeAdPlacementId })}`,
       `Native Ad: impressionLogged --> ${value(nativeAdPlacementId)}`,
     ]);
 
     unmount();
-    consoleLog.mockClear();
+    log.info.length = 0;
     render(<MyCategoryNativeAd />);
     expect(view('category-native')).not.toHaveAttribute('data-loaded');
     await wait(320);
     expect(view('category-native')).toHaveAttribute('data-loaded');
-    expect(logged()[0]).toBe(`Native Ad: loaded --> ${value(nativeAdPlacementId)}`);
+    expect(log.info[0]).toBe(`Native Ad: loaded --> ${value(nativeAdPlacementId)}`);
   });
 
   it('the home list native ad keeps its loaded ad while its row is away', async () => {
@@ -95,12 +95,12 @@ describe('native views', () => {
     first.unmount();
     await wait(5000);
 
-    consoleLog.mockClear();
+    log.info.length = 0;
     render(<MyHomeNativeAd />);
     expect(view('home-native')).toHaveAttribute('data-loaded');
     expect(within(view('home-native')).getByText('Native ad')).toBe(creative);
     await wait(5000);
-    expect(logged()).toEqual([]);
+    expect(log.info).toEqual([]);
   });
 
   it('stays out of sight when its ad fails, and logs the error', async () => {
@@ -109,6 +109,6 @@ describe('native views', () => {
     await wait(1000);
     expect(view('category-native')).not.toHaveAttribute('data-loaded');
     expect(view('category-native').textContent).toBe('');
-    expect(logged()).toEqual([`Native Ad: error --> ${notInitialised(nativeAdPlacementId)}`]);
+    expect(log.info).toEqual([`Native Ad: error --> ${notInitialised(nativeAdPlacementId)}`]);
   });
 });

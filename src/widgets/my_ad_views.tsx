@@ -12,7 +12,7 @@ import {
   type NativeAdEvent,
   type NativeAdOptions,
 } from '../platform/ad_network';
-import { log } from '../log';
+import { info } from '../log';
 import {
   categoryBannerPlacementId,
   homeBannerPlacementId,
@@ -37,9 +37,9 @@ const nativeOptions: NativeAdOptions = {
 
 const eventValue = (value: AdEventValue) => JSON.stringify(value);
 
-const logHomeBannerEvent: AdListener<BannerAdEvent> = (kind, value) => log(`${kind}: ${eventValue(value)}`);
-const logBannerEvent: AdListener<BannerAdEvent> = (kind, value) => log(`${kind} ==> ${eventValue(value)}`);
-const logNativeEvent: AdListener<NativeAdEvent> = (kind, value) => log(`Native Ad: ${kind} --> ${eventValue(value)}`);
+const logHomeBannerEvent: AdListener<BannerAdEvent> = (kind, value) => info(`${kind}: ${eventValue(value)}`);
+const logBannerEvent: AdListener<BannerAdEvent> = (kind, value) => info(`${kind} ==> ${eventValue(value)}`);
+const logNativeEvent: AdListener<NativeAdEvent> = (kind, value) => info(`Native Ad: ${kind} --> ${eventValue(value)}`);
 
 /** One ad placed in its own host element, which a view attaches to its place while mounted. */
 interface PlacedAd {

@@ -41,7 +41,7 @@ async function drawn() {
 
 describe('a picture in the native app', () => {
   it('is kept when shown, and shown from its copy when it fails to load; without a copy it is broken', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const first = await drawn();
     fireEvent.load(first.picture());
     await vi.waitFor(async () => expect(await storage.urls(pictureCacheName)).toEqual([address]), { timeout: 3000 });
@@ -63,6 +63,6 @@ describe('a picture in the native app', () => {
     await act(async () => {});
     await vi.waitFor(() => expect(lost.box()).toHaveAttribute('data-phase', 'failed'));
     expect(lost.getByText('broken')).toBeInTheDocument();
-    expect(console.log).toHaveBeenCalledWith(`Picture not loaded, and no copy on the device: ${address}`);
+    expect(console.info).toHaveBeenCalledWith(`Picture not loaded, and no copy on the device: ${address}`);
   });
 });

@@ -1,14 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { strings } from '../strings';
 import { MyErrorBoundary } from './my_error_boundary';
 import { MyNavigator, useNavigator } from './my_navigator';
 import { MyTabbedPages, type Tab } from './my_tabbed_pages';
+import { captureLog, type LogLines } from '../test_support/log_lines';
+
+let log: LogLines;
 
 beforeEach(() => {
   // React reports what a boundary caught on the console; the app's root sends it to the log.
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  log = captureLog();
   window.history.replaceState(null, '');
 });
 
@@ -35,7 +38,7 @@ describe('a tab screen that breaks', () => {
     render(<MyNavigator home={<MyTabbedPages tabs={tabs} />} />);
     const panel = screen.getByRole('tabpanel', { name: 'one' });
     expect(panel).toHaveTextContent(strings.listFailed);
-    expect(console.error).toHaveBeenCalled();
+    expect(log.error).not.toEqual([]);
 
     fireEvent.click(screen.getByRole('tab', { name: 'two' }));
     expect(screen.getByRole('tabpanel', { name: 'two' })).toHaveTextContent('two drawn');

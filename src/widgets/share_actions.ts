@@ -1,7 +1,7 @@
 // What the share buttons do: the player's shares the playing video's title and link, the more
 // tab's the app's share text. Where there is no share sheet the link (or the text) is copied, and
 // a snack bar says so; a sheet the user closes changes nothing.
-import { errorMessage, log } from '../log';
+import { errorMessage, warn } from '../log';
 import type { MyVideoModel } from '../models/my_video_model';
 import { videoLink } from '../models/video_link';
 import { shareOrCopy, type ShareContent, type ShareOutcome } from '../platform/share';
@@ -21,7 +21,7 @@ export function shareVideo(video: MyVideoModel): Promise<ShareOutcome> {
   try {
     link = videoLink(video.videoID ?? '');
   } catch (error) {
-    log(`Video not shared: ${errorMessage(error)}`);
+    warn(`Video not shared: ${errorMessage(error)}`);
     return Promise.resolve('failed');
   }
   return shareWithCopyFallback({ title: video.title, text: video.title, url: link }, link);

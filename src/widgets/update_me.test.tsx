@@ -5,6 +5,7 @@ import { storePageUrl } from '../settings';
 import { MyNavigator, useNavigator } from './my_navigator';
 import { strings } from '../strings';
 import { UpdateMe } from './update_me';
+import { captureLog } from '../test_support/log_lines';
 
 function ShowsUpdate() {
   const navigator = useNavigator();
@@ -34,16 +35,18 @@ describe('update dialog', () => {
   });
 
   it('the button logs, closes the dialog, then opens the store page outside the app', () => {
-    const order: string[] = [];
-    vi.spyOn(console, 'log').mockImplementation((line) => order.push(`log ${line}`));
-    const open = vi.spyOn(window, 'open').mockImplementation((url) => {
-      order.push(`open ${String(url)}`);
+    const log = captureLog();
+    /** The log lines written by the time the store page opened. */
+    let loggedBeforeOpening: string[] | undefined;
+    const open = vi.spyOn(window, 'open').mockImplementation(() => {
+      loggedBeforeOpening = [...log.all];
       return null;
     });
     render(<MyNavigator home={<ShowsUpdate />} />);
     fireEvent.click(screen.getByRole('button', { name: 'ទាញយកជំនាន់ថ្មី' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(order).toEqual(['log Click update now!', `open ${storePageUrl}`]);
+    expect(loggedBeforeOpening).toEqual(['info: Click update now!']);
+    expect(log.all).toEqual(['info: Click update now!']);
     expect(open).toHaveBeenCalledWith(storePageUrl, '_blank', 'noopener,noreferrer');
   });
 });

@@ -1,5 +1,5 @@
 // The update dialog's card: logo, heading, message and the gradient download button.
-import { log } from '../log';
+import { info } from '../log';
 import { storePageUrl } from '../settings';
 import { strings } from '../strings';
 import { openExternal, touchFeedback } from '../platform/system_ui';
@@ -11,7 +11,7 @@ export function UpdateMe() {
   const close = useCloseDialog();
   const update = () => {
     touchFeedback();
-    log('Click update now!');
+    info('Click update now!');
     close();
     openExternal(storePageUrl);
   };

@@ -6,6 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { DatabaseHelper } from '../models/my_database_helper';
 import { MyVideoModel } from '../models/my_video_model';
 import { installInProcessFavourites, type InProcessFavourites } from '../test_support/in_process_favourites';
+import { captureLog, type LogLines } from '../test_support/log_lines';
 import { strings } from '../strings';
 import { MySnackBar, MySnackBarHost } from './my_snack_bar';
 import { useFavourite } from './use_favourite';
@@ -22,13 +23,12 @@ const a = new MyVideoModel('Song A', 'AAAAAAAAAAA', 1_700_000_000_000_000, 3);
 const b = new MyVideoModel('Song B', 'BBBBBBBBBBB', 1_700_000_000_000_000, 3);
 const playing = (video: MyVideoModel): Playing => ({ video });
 
-let logged: string[];
+let log: LogLines;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   for (const row of await database.queryAllRows()) await database.delete(String(row._videoID));
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
+  log = captureLog();
 });
 
 afterEach(async () => {
@@ -86,7 +86,7 @@ describe('useFavourite', () => {
     expect(filled()).toBe(false);
     await run();
     expect(filled()).toBe(true);
-    expect(logged).toEqual(['Get count result 1']);
+    expect(log.all).toEqual(['info: Get count result 1']);
 
     view.show(playing(b));
     await run();
@@ -97,7 +97,7 @@ describe('useFavourite', () => {
     // A redraw with the same playing asks nothing.
     view.show(again);
     await run();
-    expect(logged).toEqual(['Get count result 1', 'Get count result 0', 'Get count result 0']);
+    expect(log.all).toEqual(['info: Get count result 1', 'info: Get count result 0', 'info: Get count result 0']);
   });
 
   it('adds the playing video with a snack bar, then removes it with another', async () => {
@@ -172,7 +172,6 @@ describe('useFavourite', () => {
   });
 
   it('closed before the answers, it shows nothing, but what was started lands', async () => {
-    const errors = vi.spyOn(console, 'error');
     const shown = vi.spyOn(MySnackBar, 'showSuccessSnackBar');
     const view = renderHeart(playing(a));
     await run();
@@ -183,9 +182,9 @@ describe('useFavourite', () => {
     favourites.release();
     await run();
     expect(await storedIds()).toEqual([a.videoID]);
-    expect(logged).toEqual(['Get count result 0']);
+    expect(log.all).toEqual(['info: Get count result 0']);
     expect(shown).not.toHaveBeenCalled();
-    expect(errors).not.toHaveBeenCalled();
+    expect(log.error).toEqual([]);
   });
 
   it('opened again before the taps of the one closed have been answered, it reads what they left', async () => {
@@ -200,7 +199,7 @@ describe('useFavourite', () => {
     favourites.release();
     await run();
     expect(await storedIds()).toEqual([]);
-    expect(logged).toEqual(['Get count result 0', 'Get count result 0']);
+    expect(log.all).toEqual(['info: Get count result 0', 'info: Get count result 0']);
     expect(filled()).toBe(false);
   });
 
@@ -268,10 +267,10 @@ describe('useFavourite', () => {
     expect(filled()).toBe(false);
     expect(await storedIds()).toEqual([]);
     expect(shown).not.toHaveBeenCalled();
-    expect(logged).toEqual([
-      'Get count result 0',
-      expect.stringMatching(/^Favourite insert failed: .*NOT NULL/),
-      'Get count result 0',
+    expect(log.all).toEqual([
+      'info: Get count result 0',
+      expect.stringMatching(/^warn: Favourite insert failed: .*NOT NULL/),
+      'info: Get count result 0',
     ]);
   });
 
@@ -309,10 +308,10 @@ describe('useFavourite', () => {
     await run();
     expect(filled()).toBe(true);
     expect(await storedIds()).toEqual([a.videoID]);
-    expect(logged).toEqual([
-      'Get count result 1',
-      expect.stringMatching(/^Favourite insert failed: .*UNIQUE/),
-      'Get count result 1',
+    expect(log.all).toEqual([
+      'info: Get count result 1',
+      expect.stringMatching(/^warn: Favourite insert failed: .*UNIQUE/),
+      'info: Get count result 1',
     ]);
   });
 });

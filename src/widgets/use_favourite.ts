@@ -16,7 +16,7 @@
 // earlier one. Answers that arrive after the screen has closed are dropped, but an operation that
 // was started (or was waiting its turn) still lands in the database.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { errorMessage, log } from '../log';
+import { errorMessage, info, warn } from '../log';
 import { couldNotOpen, DatabaseHelper } from '../models/my_database_helper';
 import { strings } from '../strings';
 import { MySnackBar } from './my_snack_bar';
@@ -95,7 +95,7 @@ class FavouriteHeart {
   check(playing: Playing): Promise<void> {
     return enqueue(() => DatabaseHelper.instance.getVideoById(playing.video.videoID ?? '')).then((count) => {
       if (!this.alive()) return;
-      log(`Get count result ${count}`);
+      info(`Get count result ${count}`);
       if (this.playing === playing) this.answer(count !== 0);
     });
   }
@@ -125,7 +125,7 @@ class FavouriteHeart {
       },
       (error: unknown) => {
         this.tapsInFlight -= 1;
-        log(`Favourite ${add ? 'insert' : 'delete'} failed: ${errorMessage(error)}`);
+        warn(`Favourite ${add ? 'insert' : 'delete'} failed: ${errorMessage(error)}`);
         if (this.alive() && this.tapsInFlight === 0 && couldNotOpen(error)) {
           MySnackBar.showSuccessSnackBar(strings.favouritesFailed);
         }
@@ -179,7 +179,7 @@ export function useFavourite(playing: Playing): Favourite {
     if (checked.current === playing) return;
     checked.current = playing;
     // A failed check changes nothing on screen.
-    heart.check(playing).catch((error: unknown) => log(`Favourite check failed: ${errorMessage(error)}`));
+    heart.check(playing).catch((error: unknown) => warn(`Favourite check failed: ${errorMessage(error)}`));
   }, [heart, playing]);
 
   const isFavorite = useSyncExternalStore(heart.subscribe, heart.getSnapshot);

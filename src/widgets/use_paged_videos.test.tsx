@@ -22,7 +22,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 
 afterAll(async () => {
@@ -52,7 +52,7 @@ function on(catalogue: TestCatalogue, { strict = false } = {}) {
 }
 
 /** The lines written to the developer log since the test began. */
-const logLines = () => vi.mocked(console.log).mock.calls.map(([line]) => String(line));
+const logLines = () => vi.mocked(console.info).mock.calls.map(([line]) => String(line));
 
 /**
  * Fake timers and clock that also move on by themselves, as the Firestore client needs its own
@@ -99,7 +99,7 @@ describe('usePagedVideos', () => {
     }
     expect(result.current.hasMore).toBe(false);
     expect(result.current.cursor?.documentId).toBe(lastId);
-    const lines = vi.mocked(console.log);
+    const lines = vi.mocked(console.info);
     lines.mockClear();
     const before = result.current;
     await act(() => result.current.loadMoreVideo());
@@ -679,7 +679,7 @@ describe('usePagedVideos: refresh', () => {
     const before = result.current;
     publish(21);
     link.cutOff = true;
-    vi.mocked(console.log).mockClear();
+    vi.mocked(console.info).mockClear();
     await act(() => result.current.refresh());
     expect(logLines().filter((line) => !line.startsWith('Catalogue of '))).toEqual(['Video list failed to refresh: network lost']);
     expect(result.current.videos).toBe(before.videos);
