@@ -1,5 +1,6 @@
 // The ad views and the full-screen ad in a real browser, over the web test-ad network.
 import { expect, test, type Page } from '@playwright/test';
+import { watchConsole, type ConsoleLines } from './console_lines';
 import { startDevServer, type DevServer } from './dev_server';
 
 let server: DevServer;
@@ -12,18 +13,9 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-interface Watched {
-  lines: string[];
-  errors: string[];
-}
-
 /** Opens the harness over the test network that `network` describes (see ads_harness.tsx). */
-async function openHarness(page: Page, network: { loadDelayMs?: number; initialise?: 'fail' } = {}): Promise<Watched> {
-  const watched: Watched = { lines: [], errors: [] };
-  page.on('console', (message) => {
-    if (message.type() === 'error') watched.errors.push(message.text());
-    else if (message.type() === 'log') watched.lines.push(message.text());
-  });
+async function openHarness(page: Page, network: { loadDelayMs?: number; initialise?: 'fail' } = {}): Promise<ConsoleLines> {
+  const watched = watchConsole(page);
   page.on('pageerror', (error) => watched.errors.push(error.message));
   const query = new URLSearchParams(Object.entries(network).map(([name, value]) => [name, String(value)]));
   await page.goto(`${server.url}/e2e/harness/ads.html?${query}`);
@@ -80,7 +72,7 @@ test('views take next to no height until loaded, then their full size', async ({
   const native = await page.locator('[data-ad="category-native"]').boundingBox();
   expect(native?.width).toBe(390 - 2 * (8 + 1 + 5));
 
-  await expect.poll(() => watched.lines.filter((line) => line.startsWith('impressionLogged: ')).length).toBe(1);
+  await expect.poll(() => watched.info.filter((line) => line.startsWith('impressionLogged: ')).length).toBe(1);
   expect(watched.errors).toEqual([]);
 });
 
@@ -99,7 +91,7 @@ test('the home native ad comes back loaded after its row was away', async ({ pag
   await expect(page.locator('[data-ad="home-native"] .my-ad-host .test-ad-native')).toBeVisible();
   await page.clock.runFor(1_000);
   // One native ad was loaded for the home row and one for the category panel, none afresh.
-  expect(watched.lines.filter((line) => line.startsWith('Native Ad: loaded --> '))).toHaveLength(2);
+  expect(watched.info.filter((line) => line.startsWith('Native Ad: loaded --> '))).toHaveLength(2);
 });
 
 test('a full-screen ad covers whatever is in front and goes away on close', async ({ page }) => {
@@ -160,7 +152,7 @@ test('when the network fails to initialise, the views stay out of sight and noth
   const watched = await openHarness(page, { initialise: 'fail', loadDelayMs: 50 });
   await expect(page.locator('body')).toHaveAttribute('data-initialised', 'false');
   await page.getByRole('button', { name: 'Load full-screen ad' }).tap();
-  await expect.poll(() => watched.lines.filter((line) => line.includes('Ad network not initialised')).length).toBe(5);
+  await expect.poll(() => watched.info.filter((line) => line.includes('Ad network not initialised')).length).toBe(5);
   expect(await height(page, 'home-banner')).toBeLessThan(1);
   expect(await height(page, 'category-native')).toBeLessThan(0.2);
   await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -21,7 +21,7 @@ const offline = 'គ្មានការតភ្ជាប់អ៊ីនធឺ
 function failedLoads(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'log' && message.text().startsWith('The app could not be loaded: ')) lines.push(message.text());
+    if (message.type() === 'info' && message.text().startsWith('The app could not be loaded: ')) lines.push(message.text());
   });
   return lines;
 }

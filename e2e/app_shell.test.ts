@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
+import { watchConsole } from './console_lines';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
@@ -93,8 +94,7 @@ test.describe('update dialog', () => {
   test.use({ announcedVersion: '2.6.1' });
 
   test('a newer announced version brings the dialog; outside taps keep it, back closes it', async ({ page }) => {
-    const lines: string[] = [];
-    page.on('console', (m) => lines.push(m.text()));
+    const lines = watchConsole(page).info;
     await page.goto('/');
     const dialog = page.getByRole('dialog', { name: 'ជំនាន់ថ្មីបានមកដល់' });
     await expect(dialog).toBeVisible();
@@ -114,8 +114,7 @@ test.describe('update dialog', () => {
     await context.route('https://play.google.com/**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<title>store</title>' }),
     );
-    const lines: string[] = [];
-    page.on('console', (m) => lines.push(m.text()));
+    const lines = watchConsole(page).info;
     await page.goto('/');
     const dialog = page.getByRole('dialog');
     const opened = context.waitForEvent('page');
@@ -135,7 +134,7 @@ test.describe('without a reachable Remote Config', () => {
     await page.unroute('https://firebaseremoteconfig.googleapis.com/**');
     await page.route('https://firebaseremoteconfig.googleapis.com/**', (route) => route.abort('internetdisconnected'));
     const failure = page.waitForEvent('console', (m) =>
-      m.text().startsWith('Unable to fetch remote config. Cached or default values will be '),
+      m.type() === 'warning' && m.text().startsWith('Unable to fetch remote config. Cached or default values will be '),
     );
     await page.goto('/');
     await failure;

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { videoFields, writeBundle, type BundleDocument } from '../scripts/bundle_writer.mjs';
 import { defaultEmbeddedProjectId, videoCollectionName } from '../src/firebase_project.mjs';
+import { watchConsole } from './console_lines';
 import { installFakeYouTube } from './fake_youtube';
 import { bundleRoute, expect, noInterstitials, test } from './fixtures';
 import { cardIds, newestFirst, seed, videoIDs } from './paged_lists';
@@ -69,10 +70,7 @@ test('a title of 300,000 characters is drawn capped on its card and the player, 
 // such a date over as its stored seconds and nanos, and the record check leaves its record out,
 // not the whole page.
 test('a post date in year 10000 leaves its record out with a warning, and the rest of its page shows', async ({ page }) => {
-  const warnings: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'warning') warnings.push(message.text());
-  });
+  const { warnings } = watchConsole(page);
   // Seconds and nanos, the form in which the client can still order it beside the others.
   const fields = { ...videoFields({ title: 'ឆ្នាំ ១០០០០', videoID: 'YYYYYYYYYYY', categoryID: 3, postdate: newestPostdate }) };
   fields.postdate = { timestampValue: { seconds: '253402300800', nanos: 0 } };

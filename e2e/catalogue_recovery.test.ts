@@ -54,7 +54,7 @@ async function expectListRead(page: Page, timeout = 10_000) {
 test('a Firebase that will not start leaves the main page up and the list waiting, and the list comes once it does', async ({
   page,
 }) => {
-  const { lines } = await prepare(page);
+  const { lines, warnings } = await prepare(page);
   await page.addInitScript(() => {
     // The SDK keeps its apps in a Map by name: while asked to, it refuses to keep the default one.
     const flags = window as unknown as { refuseFirebase: boolean };
@@ -71,8 +71,10 @@ test('a Firebase that will not start leaves the main page up and the list waitin
   await expect(home(page).getByRole('heading', { name: 'TOVAK SONGS' })).toBeVisible();
   await expectFirstPage(page);
   const refused = 'Firebase initialisation failed: the SDK would not start';
+  // Whatever their levels: the failures the app works around are warnings.
+  const logged = () => [...lines, ...warnings];
   await expect
-    .poll(() => lines)
+    .poll(logged)
     .toEqual(
       expect.arrayContaining([
         refused,
@@ -80,7 +82,8 @@ test('a Firebase that will not start leaves the main page up and the list waitin
         expect.stringMatching(/^Unable to fetch remote config\. .*No Firebase App '\[DEFAULT\]'/),
       ]),
     );
-  expect(lines.filter((line) => line === refused)).toHaveLength(1);
+  expect(warnings).toContain(refused);
+  expect(logged().filter((line) => line === refused)).toHaveLength(1);
 
   // The other tabs work meanwhile.
   await page.getByRole('tab', { name: 'ប្រភេទចម្រៀង' }).tap();

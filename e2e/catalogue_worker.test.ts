@@ -44,7 +44,7 @@ test('the home list is read through the Firestore client in a worker, and the pa
 test('a worker that stops without a word while the next page is read is replaced, and the page comes within 5 s', async ({
   page,
 }) => {
-  const { lines } = await prepare(page);
+  const { lines, warnings } = await prepare(page);
   const workers: string[] = [];
   page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
   // The first worker's script, as served, with a few lines ahead of it: the first read that pages
@@ -71,8 +71,8 @@ test('a worker that stops without a word while the next page is read is replaced
   await expect(cards(page)).toHaveCount(30);
   expect(await cardIds(cards(page))).toEqual(videoIDs(newestFirst(seed)).slice(0, 30));
   // Found by its pings, not at the read's deadline of 20 s.
-  expect(lines).toContain('Catalogue worker lost: the Firestore client stopped answering: no answer to its pings for 2 s');
-  expect(lines.filter((line) => line.startsWith('Catalogue worker') || line.startsWith('Video list'))).toHaveLength(1);
+  expect(warnings).toContain('Catalogue worker lost: the Firestore client stopped answering: no answer to its pings for 2 s');
+  expect([...lines, ...warnings].filter((line) => line.startsWith('Catalogue worker') || line.startsWith('Video list'))).toHaveLength(1);
   expect(workers.filter((path) => /^\/assets\/firestore_client-[\w-]+\.js$/.test(path))).toHaveLength(2);
   expect(scripts).toBe(2);
 });

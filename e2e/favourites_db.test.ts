@@ -331,7 +331,7 @@ test.describe('a lost database worker', () => {
       const problems = watchProblems(page);
       const lines: string[] = [];
       page.on('console', (message) => {
-        if (message.type() === 'log' && /favourites database/i.test(message.text())) lines.push(message.text());
+        if (message.type() === 'warning' && /favourites database/i.test(message.text())) lines.push(message.text());
       });
       await page.clock.install();
       await holdWorkers(page);

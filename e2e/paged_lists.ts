@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { checkCatalogue, parseTimestamp, type CatalogueVideo } from '../scripts/bundle_writer.mjs';
+import { watchConsole } from './console_lines';
 
 export const seed = checkCatalogue(JSON.parse(readFileSync(new URL('../catalogue/videos.json', import.meta.url), 'utf8')));
 
@@ -40,12 +41,12 @@ declare global {
   }
 }
 
-/** Before the app starts: a record of every loading bar shown. */
-export async function prepare(page: Page): Promise<{ lines: string[] }> {
-  const lines: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'log') lines.push(message.text());
-  });
+/**
+ * Before the app starts: a record of every loading bar shown, and the developer log's lines from
+ * now on (`lines` its info lines).
+ */
+export async function prepare(page: Page): Promise<{ lines: string[]; warnings: string[] }> {
+  const { info: lines, warnings } = watchConsole(page);
   await page.addInitScript(() => {
     const seen: PillSeen[] = [];
     window.pillsSeen = seen;
@@ -65,7 +66,7 @@ export async function prepare(page: Page): Promise<{ lines: string[] }> {
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  return { lines };
+  return { lines, warnings };
 }
 
 export const pillsSeen = (page: Page) => page.evaluate(() => window.pillsSeen!.length);

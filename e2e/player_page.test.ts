@@ -3,6 +3,7 @@
 // Most tests push the screen from a harness page on the dev server; the last one reaches it
 // from the home screen of the built app.
 import type { CDPSession, Page } from '@playwright/test';
+import { watchConsole } from './console_lines';
 import { startDevServer, type DevServer } from './dev_server';
 import {
   installFakeYouTube,
@@ -34,8 +35,10 @@ const thirdSad = { videoID: '9dQI3RAoOqR', title: 'មិនអាចបំភ�
 
 interface Opened {
   youtube: FakeYouTube;
-  /** The developer log lines so far. */
+  /** The developer log's info lines so far. */
   lines: string[];
+  /** Its warnings so far. */
+  warnings: string[];
 }
 
 /**
@@ -47,10 +50,7 @@ async function openHarness(
   query: string,
   { adAllowed = false, youtube = {} as FakeYouTubeOptions, badFirst = [] as readonly BadScript[] } = {},
 ): Promise<Opened> {
-  const lines: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'log') lines.push(message.text());
-  });
+  const { info: lines, warnings } = watchConsole(page);
   await page.addInitScript(
     ({ adAllowed }) => {
       // Only the page itself: the player's and the ads' frames must not reset the counters.
@@ -68,7 +68,7 @@ async function openHarness(
     { badFirst },
   );
   await page.goto(`${server.url}/e2e/harness/player.html?${query}`);
-  return { youtube: fake, lines };
+  return { youtube: fake, lines, warnings };
 }
 
 const heading = (page: Page) => page.locator('.my-player-title-bar__title');
@@ -358,7 +358,7 @@ test.describe('when YouTube\'s script brings no player', () => {
     // The load is given up after 15 s on the clock; the first retry waits at least 1.5 s more.
     const stalled = bad === 'a script that never calls back' || bad === 'a script that never arrives';
     if (stalled) await page.clock.fastForward(15_000);
-    await expect.poll(() => failures(opened.lines)).toHaveLength(1);
+    await expect.poll(() => failures(opened.warnings)).toHaveLength(1);
     // The screen stays as it was: loading (past its deadline, saying it could not load), the rest
     // of it working, and nothing of the load left.
     if (stalled) await expect(page.getByRole('alert')).toContainText('មិនអាចចាក់វីដេអូនេះបានទេ');
@@ -371,18 +371,18 @@ test.describe('when YouTube\'s script brings no player', () => {
   }
 
   /** The screen plays the video it was opened with, on the script's second request, the first load's failure its one log line. */
-  async function expectPlaying(page: Page, { youtube, lines }: Opened) {
+  async function expectPlaying(page: Page, { youtube, warnings }: Opened) {
     await expect(page.getByRole('button', { name: 'ផ្អាក', exact: true })).toBeEnabled();
     await expect(loading(page)).toHaveCount(0);
     expect(youtube.scriptRequests()).toBe(2);
     expect(await youtube.lastPlayer()).toMatchObject({ videoId: secondSad.videoID, state: PlayerState.PLAYING });
-    expect(failures(lines)).toHaveLength(1);
+    expect(failures(warnings)).toHaveLength(1);
   }
 
   for (const { bad, browserError, line } of faults) {
     test(`after ${bad}, the screen keeps loading and plays when it is opened again`, async ({ page, pageErrors }) => {
       const opened = await openOnBadScript(page, bad);
-      expect(failures(opened.lines)).toEqual([`YouTube IFrame API failed to load: ${line}`]);
+      expect(failures(opened.warnings)).toEqual([`YouTube IFrame API failed to load: ${line}`]);
 
       await page.goBack();
       await expect(page.getByRole('heading', { name: 'Harness home' })).toBeVisible();
@@ -413,7 +413,7 @@ test.describe('when YouTube\'s script brings no player', () => {
     await expect(page.getByRole('heading', { name: 'Harness home' })).toBeVisible();
     await page.getByRole('button', { name: 'Open player' }).tap();
     await expect.poll(() => opened.youtube.scriptRequests()).toBe(2);
-    expect(failures(opened.lines)).toEqual(['YouTube IFrame API failed to load: given up for a fresh load']);
+    expect(failures(opened.warnings)).toEqual(['YouTube IFrame API failed to load: given up for a fresh load']);
     await page.clock.resume();
     await expect(page.getByRole('button', { name: 'ផ្អាក', exact: true })).toBeEnabled();
     await expect(loading(page)).toHaveCount(0);
@@ -423,7 +423,7 @@ test.describe('when YouTube\'s script brings no player', () => {
     await expect
       .poll(async () => (await opened.youtube.players()).filter((player) => !player.destroyed).map(({ videoId, state }) => ({ videoId, state })))
       .toEqual([{ videoId: secondSad.videoID, state: PlayerState.PLAYING }]);
-    expect(failures(opened.lines)).toEqual(['YouTube IFrame API failed to load: given up for a fresh load']);
+    expect(failures(opened.warnings)).toEqual(['YouTube IFrame API failed to load: given up for a fresh load']);
   });
 
   test('after no answer, the open screen loads the script again at once when the browser says the network is back', async ({
@@ -439,10 +439,7 @@ test.describe('when YouTube\'s script brings no player', () => {
 
 /** Opens the built app's home screen and, from its first card, the player; answers the log lines. */
 async function openNewestInApp(page: Page): Promise<string[]> {
-  const lines: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'log') lines.push(message.text());
-  });
+  const lines = watchConsole(page).info;
   await page.addInitScript(() => {
     if (window !== window.top) return;
     localStorage.setItem('CapacitorStorage.saved_day', String(new Date().getDate()));

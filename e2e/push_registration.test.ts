@@ -4,6 +4,7 @@
 // (e2e/push_service.ts); Installations and Remote Config as in every browser test.
 import { generateKeyPairSync } from 'node:crypto';
 import type { BrowserContext, Page } from '@playwright/test';
+import { watchConsole } from './console_lines';
 import { startDevServer, type DevServer } from './dev_server';
 import { bundleRoute, expect, test } from './fixtures';
 import {
@@ -59,8 +60,7 @@ interface Run {
 
 /** The stand-ins, and the home list's first page held back until the test lets it go. */
 async function prepare(page: Page, context: BrowserContext, answer?: NotificationPermission): Promise<Run> {
-  const logs: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
+  const logs = watchConsole(page).info;
   await standInPushService(context, { answer });
   await serveAppWorker(context);
   const registrations = await answerFcmRegistrations(context, [...tokens]);

@@ -9,6 +9,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { watchConsole } from './console_lines';
 import { findBusDaemon, startDesktopNotifications, type DesktopNotifications } from './desktop_notifications';
 import { startDevServer, type DevServer } from './dev_server';
 import { fakeIframeApiScript, installFakeYouTube, youtubeIframeApiAddress } from './fake_youtube';
@@ -42,11 +43,7 @@ const fakePlayer = { readyDelayMs: 20, bufferingMs: 30, defaultDuration: 600 };
 
 /** The developer log's lines, from now on. */
 function logLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'log') lines.push(message.text());
-  });
-  return lines;
+  return watchConsole(page).info;
 }
 
 /** Keeps the home tab's first card as the page's picture drew it, before any script of the app has run. */
