@@ -398,7 +398,8 @@ test.describe('a lost database worker', () => {
       expect(stored).toEqual(expect.arrayContaining([...acknowledged, 'after']));
       const issued = new Set([...Array.from({ length: inserts }, (_, i) => `v${i}`), 'after']);
       expect(stored.filter((id) => !issued.has(id))).toEqual([]);
-      expect(problems).toEqual([]);
+      // The one warning is the lost worker's line.
+      expect(problems).toEqual(lines.map((line) => `warning: ${line}`));
     });
   }
 });
