@@ -41,6 +41,7 @@
       var url = new URL(address);
       return url.protocol === 'https:' ? url : undefined;
     } catch {
+      // Not an address at all: the tap opens the app's own page instead.
       return undefined;
     }
   }
@@ -68,6 +69,7 @@
     try {
       message = objectOr(event.data.json());
     } catch {
+      // A push that is not JSON is none of the app's messages: nothing to show.
       return undefined;
     }
     // A message passed on inside the wrapper Firebase's own worker uses.

@@ -10,6 +10,7 @@ function chromiumOrUndefined() {
   try {
     return findChromium();
   } catch {
+    // None on this machine: the caller installs one or says how to get one.
     return undefined;
   }
 }

@@ -41,6 +41,7 @@ export function bundleProblem(bytes, projectId, collection) {
     try {
       element = JSON.parse(decoder.decode(bytes.subarray(lengthEnd, lengthEnd + length)));
     } catch {
+      // The parser's own words add nothing to where the bundle went wrong.
       return `element ${index} is not the JSON object its length announces`;
     }
     at = lengthEnd + length;

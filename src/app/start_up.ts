@@ -22,6 +22,7 @@ export async function startUp(show: () => void): Promise<void> {
     warn(`Firebase initialisation failed: ${errorMessage(error)}`);
   }
   // A native bridge takes the web test network's place here; nothing else changes.
+  // It never rejects (a network that fails to come up answers false); the screens come up regardless.
   await adNetwork.initialise(new TestAdNetwork()).catch(() => false);
   show();
   registerServiceWorker();

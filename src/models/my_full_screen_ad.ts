@@ -23,6 +23,7 @@ export async function initialAdLoad(cap: () => Promise<boolean>): Promise<void> 
   try {
     allowed = await cap();
   } catch {
+    // The preferences' failure is theirs to tell; this opening simply brings no ad.
     return;
   }
   if (allowed) loadFullScreenAd();

@@ -32,6 +32,7 @@ export function linkedVideoID(pathname: string, basePath: string = import.meta.e
   try {
     return decodeURIComponent(id);
   } catch {
+    // A stray % is no escape: the id as written, which the id check then judges.
     return id;
   }
 }

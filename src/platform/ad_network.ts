@@ -3,6 +3,7 @@
 // the bridge does: all ads off by setting, an initialisation that yields false instead of
 // throwing, and one interstitial listener, that of the latest load. Start-up hands the port its
 // bridge; until then there is no network, and nothing is shown.
+import { errorMessage, warn } from '../log';
 import { adsEnabled } from '../settings';
 
 export type BannerAdEvent = 'error' | 'loaded' | 'clicked' | 'impressionLogged';
@@ -81,7 +82,8 @@ class AdNetworkPort implements AdNetwork {
     this.bridge = bridge;
     try {
       return (await bridge.initialise()) === true;
-    } catch {
+    } catch (error) {
+      warn(`Ad network not started: ${errorMessage(error)}`);
       return false;
     }
   }
@@ -122,7 +124,8 @@ class AdNetworkPort implements AdNetwork {
     if (!bridge) return otherwise;
     try {
       return call(bridge);
-    } catch {
+    } catch (error) {
+      warn(`Ad network call failed: ${errorMessage(error)}`);
       return otherwise;
     }
   }

@@ -17,9 +17,11 @@ export function onAppStateChange(listener: (isActive: boolean) => void): () => v
       if (stopped) void h.remove();
       else handle = h;
     })
+    // No plugin to hear: the app counts as in front throughout, which is all that can be done.
     .catch(() => undefined);
   return () => {
     stopped = true;
+    // A listener that cannot be removed goes with the plugin; `stopped` keeps it quiet meanwhile.
     void handle?.remove().catch(() => undefined);
   };
 }

@@ -121,6 +121,7 @@ export async function announcedCatalogue(pointerUrl: string, signal: AbortSignal
   try {
     read = readPointer(await response.json());
   } catch {
+    // Refused below, in the pointer's own words, as any other bad pointer is.
     read = { problem: 'it is not JSON' };
   }
   if ('problem' in read) throw new Error(`${name} is refused: ${read.problem}`);

@@ -202,6 +202,7 @@ export class CatalogueEngine {
       }
     } catch (error) {
       if (this.client === client) this.client = undefined;
+      // The client is dropped either way; the load's own error is the one to report.
       void terminate(client.firestore).catch(() => undefined);
       throw error;
     }

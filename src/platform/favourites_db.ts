@@ -93,6 +93,7 @@ export class FavouritesClient {
     const opening = this.request(path, 'open', [version]).then(() => new FavouritesDatabase(this, path, engine));
     this.opens.set(path, { engine, opening });
     opening.catch(() => {
+      // Whoever asked to open it hears the failure; here a failed opening is only forgotten.
       if (this.opens.get(path)?.opening === opening) this.opens.delete(path);
     });
     return opening;

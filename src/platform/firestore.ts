@@ -201,6 +201,7 @@ export class CatalogueDatabase {
   /** Lets the engine go of a collected cursor's snapshot; one kept by a lost engine is gone already. */
   free(place: CursorPlace): void {
     if (this.closed || place.engine !== this.line.engine) return;
+    // An engine that cannot free it is lost, and the snapshot with it: nothing is left to free.
     this.ask({ name: 'free', key: place.key }, 'did not free a cursor').catch(() => undefined);
   }
 
@@ -361,6 +362,7 @@ function pointedDelivery(own: { readonly url: string; readonly pointer: Catalogu
     refused(choice, error) {
       if (!choice.kept) return;
       warn(`Kept catalogue dropped: ${error.message}`);
+      // One that cannot be forgotten is refused again at the next start, and dropped then.
       forgetKeptCatalogue().catch(() => undefined);
     },
     started(_choice, check) {
@@ -437,6 +439,7 @@ function embeddedSource(appOf: () => Promise<AppSpec>, delivery: BundleDelivery)
         for (const [index, choice] of choices.entries()) {
           // The bundle is on its way while the client starts.
           const reading = delivery.read(choice, revalidate, deadline);
+          // Awaited below, where its failure counts; this keeps one that comes early from going unhandled.
           reading.catch(() => undefined);
           await line.request({ name: 'start', app, live: false }, deadline);
           // The bundle's own fault (it cannot be had, or the engine refuses it) gives way to the
@@ -536,6 +539,7 @@ function connectInThread(events: EngineEvents): EngineLink {
     },
     close: () => {
       closed = true;
+      // Closing: an engine that cannot be loaded or shut down is let go all the same.
       engine.then((running) => running.shutDown()).catch(() => undefined);
     },
   };

@@ -30,6 +30,7 @@ function remote(url: string): string | undefined {
     if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return undefined;
     return parsed.origin === window.location.origin ? undefined : parsed.href;
   } catch {
+    // No address: nothing to keep.
     return undefined;
   }
 }

@@ -120,7 +120,7 @@ async function registerOnPhone(): Promise<void> {
   }
   // A token the native SDK replaces while the app runs arrives here.
   await FirebaseMessaging.addListener('tokenReceived', ({ token }) => {
-    void noteToken(token).catch(() => undefined);
+    void noteToken(token).catch((error: unknown) => warn(`Push token not noted: ${errorMessage(error)}`));
   });
   await noteToken((await FirebaseMessaging.getToken()).token);
 }
@@ -183,7 +183,7 @@ function listenToPhoneTaps(): PhoneTaps {
     const message = fromPhone(notification);
     if (settleLaunch) launchOver(message);
     else for (const handler of taps.later) handler(message);
-  }).catch(() => undefined);
+  }).catch((error: unknown) => warn(`Push messages: taps not heard: ${errorMessage(error)}`));
   phoneTaps = taps;
   return taps;
 }
@@ -207,7 +207,7 @@ export function onForegroundMessage(handler: Handler): void {
   if (onPhone()) {
     void FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
       handler(fromPhone(notification)),
-    ).catch(() => undefined);
+    ).catch((error: unknown) => warn(`Push messages: messages in the foreground not heard: ${errorMessage(error)}`));
     return;
   }
   webForegroundHandlers.push(handler);
@@ -219,7 +219,7 @@ export function onForegroundMessage(handler: Handler): void {
         for (const each of webForegroundHandlers) each(message);
       });
     })
-    .catch(() => undefined);
+    .catch((error: unknown) => warn(`Push messages: messages in the foreground not heard: ${errorMessage(error)}`));
 }
 
 /**

@@ -207,6 +207,7 @@ class KeptPictures extends Strategy {
       this.refusingOrigins.add(origin);
       return response;
     } catch {
+      // No network: the page's picture fails to load as it would without a worker.
       return Response.error();
     }
   }
@@ -233,6 +234,7 @@ self.addEventListener('message', (event) => {
       if (!isPicture(new URL(address))) continue;
       // The page has just shown it: the browser's cache most likely still has it.
       const request = new Request(address, { mode: 'no-cors', cache: 'force-cache' });
+      // One picture that cannot be kept now is kept when the page shows it again.
       await pictures.handleAll({ event, request })[1].catch(() => undefined);
     }
   };

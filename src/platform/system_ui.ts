@@ -4,23 +4,26 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { warn } from '../log';
+import { errorMessage, warn } from '../log';
 import { contactChatUrl, promotedApps, storePageUrl } from '../settings';
 
 /** Asks for upright portrait only. Browsers refuse the lock outside full screen; that is fine. */
 export function lockPortrait(): Promise<void> {
+  // Refused outside full screen, as browsers do: nothing is wrong.
   return ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => undefined);
 }
 
 /** Colours the status bar (#AARRGGBB) where the platform has one to colour. */
 export async function setStatusBarColor(argb: string): Promise<void> {
   if (!Capacitor.isPluginAvailable('StatusBar')) return;
+  // A bar that cannot be coloured keeps the platform's colour: nothing to tell.
   await StatusBar.setBackgroundColor({ color: argb }).catch(() => undefined);
 }
 
 /** The platform's tap feedback; silent where there is none. */
 export function touchFeedback(): void {
   if (!Capacitor.isNativePlatform()) return;
+  // A tap without feedback is still a tap: nothing to tell.
   void Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
 }
 
@@ -29,6 +32,7 @@ function parsed(address: string): URL | undefined {
   try {
     return new URL(address);
   } catch {
+    // Not a whole address: the caller refuses it and says so.
     return undefined;
   }
 }
@@ -90,7 +94,7 @@ export function openExternal(address: string): void {
   }
   const { url } = checked;
   if (Capacitor.isNativePlatform()) {
-    void AppLauncher.openUrl({ url }).catch(() => undefined);
+    void AppLauncher.openUrl({ url }).catch((error: unknown) => warn(`Link not opened: ${errorMessage(error)}`));
     return;
   }
   try {

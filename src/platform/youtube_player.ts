@@ -5,7 +5,7 @@
 // there and follows it. Its state is one immutable value, replaced on every change, so views can
 // read it with useSyncExternalStore(controller.subscribe, controller.getSnapshot) or a selector
 // of it.
-import { warn } from '../log';
+import { errorMessage, warn } from '../log';
 import { youtubeIframeApiTimeoutMs, youtubeIframeApiUrl } from '../settings';
 import { onAppStateChange } from './app_lifecycle';
 import { networkRetry, RetryScheduler } from './retry_scheduler';
@@ -403,7 +403,8 @@ export class YoutubePlayerController {
     if (isLoadableVideoId(videoId)) options.videoId = encodeURIComponent(videoId);
     try {
       this.player = new api.Player(placeholder, options);
-    } catch {
+    } catch (error) {
+      warn(`YouTube player not made: ${errorMessage(error)}`);
       this.player = undefined;
     }
   }

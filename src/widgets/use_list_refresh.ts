@@ -41,6 +41,7 @@ export function useRefreshingList(rows: unknown, refresh: () => Promise<void>, o
     const before = latest.current.rows;
     void latest.current
       .refresh()
+      // The list says itself why it could not be refreshed; its rows stay as they were.
       .catch(() => undefined)
       .then(() => {
         onItsWay.current = false;
