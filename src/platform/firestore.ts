@@ -535,6 +535,7 @@ function connectInThread(events: EngineEvents): EngineLink {
   });
   return {
     send: (request) => {
+      // An engine that could not be loaded has failed the line already (above).
       engine.then((running) => !closed && running.receive(request), () => undefined);
     },
     close: () => {
