@@ -1,6 +1,7 @@
 // The linter's job here is the shape of the house more than style: imports point one way
 // (app → pages → widgets → models → platform), only src/platform talks to the SDKs, production
-// code never reaches into test support, there are no import cycles, and hooks follow React's rules.
+// code never reaches into test support, there are no import cycles, hooks follow React's rules,
+// and no production function outgrows what a reader can hold in their head.
 import js from '@eslint/js';
 import { defineConfig, globalIgnores } from 'eslint/config';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
@@ -123,6 +124,13 @@ export default defineConfig([
       // Type-only imports count: a cycle of types still ties the modules into one.
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
+  },
+
+  {
+    // A reader holds a function in their head, and past 150 lines no one can.
+    files: ['src/**/*.{ts,tsx}', 'scripts/**', 'bench/**', 'e2e/stand_ins/**', 'public/push_handler.js'],
+    ignores: ['**/*.test.*', 'src/test_support/**'],
+    rules: { 'max-lines-per-function': ['error', { max: 150, skipBlankLines: false, skipComments: false, IIFEs: true }] },
   },
 
   // The layers, each bound by the ones above it.

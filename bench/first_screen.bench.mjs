@@ -415,6 +415,120 @@ function printTable(rows) {
   for (const row of rows) console.log(line(columns.map((c) => row[c])));
 }
 
+/** The taps that were answered: how long each took to its play control. */
+const answered = (taps) => taps.map((t) => t.shown).filter((shown) => shown !== undefined);
+
+/** The medians of one page's runs, and its middle audit by score. */
+function figures(s, audited = []) {
+  const visits = s.visits;
+  return {
+    loopback: median(s.loopback),
+    slow4G: median(s.slow4G),
+    tapLoopback: median(answered(s.tapLoopback)),
+    tapSlow4G: median(answered(s.tapSlow4G)),
+    lostLoopback: s.tapLoopback.reduce((sum, t) => sum + t.lost, 0),
+    lostSlow4G: s.tapSlow4G.reduce((sum, t) => sum + t.lost, 0),
+    tapAtLoopback: median(s.tapLoopback.map((t) => t.tapAt)),
+    tapAtSlow4G: median(s.tapSlow4G.map((t) => t.tapAt)),
+    delayLoopback: median(s.tapLoopback.map((t) => t.delay)),
+    delaySlow4G: median(s.tapSlow4G.map((t) => t.delay)),
+    untimed: [...s.tapLoopback, ...s.tapSlow4G].filter((t) => !t.timed).length,
+    firstBytes: median(visits.map((v) => v.firstVisit.bytes)),
+    firstRequests: median(visits.map((v) => v.firstVisit.requests)),
+    repeat: median(visits.map((v) => v.card)),
+    repeatBytes: median(visits.map((v) => v.repeat.bytes)),
+    repeatRequests: median(visits.map((v) => v.repeat.requests)),
+    audit: audited.length ? [...audited].sort((a, b) => a.score - b.score)[Math.floor((audited.length - 1) / 2)] : undefined,
+  };
+}
+
+/** `x` as a multiple of `y`. */
+const ratio = (x, y) => (y > 0 ? +(x / y).toFixed(2) : undefined);
+
+/** The app next to the floor: the table of figures, what they include, and each run's. */
+function printFirstScreen(a, f, samples, lighthouseRuns, sizes) {
+  const row = (name, floorValue, appValue, goal, withRatio = true) => ({
+    figure: name,
+    floor: floorValue,
+    'the app': appValue,
+    'app ÷ floor': withRatio ? ratio(appValue, floorValue) : '',
+    goal,
+  });
+
+  console.log(
+    `\nFirst screen: the app next to the minimal floor, a static page of the same 15 cards (headless Chromium, 390x844, the page's ` +
+      `main thread at ${cpuSlowdown}x CPU slowdown; its dedicated workers and the service worker are not CPU-throttled; slow 4G at the ` +
+      `serving side: ${slow4G.rttMs} ms round trip, ${slow4G.downBitsPerSecond / 1e6} Mbit/s down, ${slow4G.upBitsPerSecond / 1e3} kbit/s ` +
+      `up, one line shared by all the browser's connections; medians of ${runs} alternating cold runs, ${audits} audits each)`,
+  );
+  printTable([
+    row('first card, loopback (ms)', ms(f.loopback), ms(a.loopback), `≤ ${goals.loopback}`),
+    row('first card, slow 4G (ms)', ms(f.slow4G), ms(a.slow4G), `≤ ${goals.slow4G}`),
+    row('tap at 1 s → play control shown, loopback (ms)', ms(f.tapLoopback), ms(a.tapLoopback), `≤ ${goals.tapLoopback}`),
+    row('  the tap, after the navigation (ms)', ms(f.tapAtLoopback), ms(a.tapAtLoopback), '', false),
+    row(`  taps with no answer in ${tapAgainMs / 1000} s`, f.lostLoopback, a.lostLoopback, '0', false),
+    row('  its input delay (ms)', ms(f.delayLoopback), ms(a.delayLoopback), `≤ ${goals.inputDelayMs} ms`, false),
+    row('tap at 1 s → play control shown, slow 4G (ms)', ms(f.tapSlow4G), ms(a.tapSlow4G), `≤ ${goals.tapSlow4G}`),
+    row('  the tap, after the navigation (ms)', ms(f.tapAtSlow4G), ms(a.tapAtSlow4G), '', false),
+    row(`  taps with no answer in ${tapAgainMs / 1000} s`, f.lostSlow4G, a.lostSlow4G, '0', false),
+    row('  its input delay (ms)', ms(f.delaySlow4G), ms(a.delaySlow4G), `≤ ${goals.inputDelayMs} ms`, false),
+    row('first visit, sent until quiet (kB)', kB(f.firstBytes), kB(a.firstBytes), `≤ ${goals.firstVisitBytes}`),
+    row('  in requests', f.firstRequests, a.firstRequests, '', false),
+    row('repeat visit, sent before first card (kB)', kB(f.repeatBytes), kB(a.repeatBytes), `≤ ${goals.repeatBytes} and ≤ ${goals.repeatKB} kB`),
+    row('  in requests', f.repeatRequests, a.repeatRequests, '', false),
+    row('repeat visit first card, slow 4G (ms)', ms(f.repeat), ms(a.repeat), `≤ ${goals.repeat}`),
+    row('Lighthouse phone performance score', f.audit.score, a.audit.score, `≥ floor − ${goals.scoreBelowFloor}`, false),
+    row('  total blocking time (ms)', ms(f.audit.tbt), ms(a.audit.tbt), `≤ ${goals.tbtMs} ms`, false),
+    row('  first contentful paint (ms)', ms(f.audit.fcp), ms(a.audit.fcp), '', false),
+    row('  largest contentful paint (ms)', ms(f.audit.lcp), ms(a.audit.lcp), '', false),
+    row('  speed index (ms)', ms(f.audit.si), ms(a.audit.si), '', false),
+    row('  cumulative layout shift', +f.audit.cls.toFixed(3), +a.audit.cls.toFixed(3), 'ad slots only', false),
+  ]);
+  console.log(`What the figures include:
+- first card: from the navigation until the frame after the first card came into the document has been produced (its
+  picture need not be there); the floor's card is in its HTML, the app's in its page's picture of the first screen.
+- tap: a touch on the first card's centre, 1 s after the navigation or once the card is painted if later, from the
+  finger's event time until the frame after the player's play control came into the document: the app's play button in
+  its control bar (the button named "ចាក់", "ផ្អាក" once it plays; whatever code, data and player script it needs on the
+  way, on a link the service worker's precache may be using), the floor's link to its player page and that page's play
+  control. A tap with no answer in ${tapAgainMs / 1000} s is made again (at most ${tapsAtMost} times), the time running
+  from the first. The input delay is the Event Timing API's first input (processingStart - startTime) of that tap.${
+  a.untimed + f.untimed
+    ? `\n  Where no entry came before the page was left (the app ${a.untimed}, the floor ${f.untimed} of ${2 * runs} taps), it is the\n  time to the probe's own pointerdown listener, which the page's dispatch runs first.`
+    : ''
+}
+- first visit: headers and bodies every server (the app's host, the thumbnails, the outside services) sent for the
+  requests of a cold visit on loopback, until no request has come for 1.5 s after any service worker is active (its
+  precache included); the floor's: its page, its font and its 15 thumbnails.
+- repeat visit: the same profile after the first visit, the page opened again on slow 4G: the bytes sent for the
+  requests that reached the servers before its first card was painted (revalidations included), and its first card.
+- Lighthouse: its phone profile (simulated slow 4G and 4x CPU) on loopback, the middle run by score; total blocking time
+  is the sum of the main thread's tasks' time beyond 50 ms each, from first contentful paint to interactive.`);
+  console.log(`Lighthouse scores of each run: the app ${lighthouseRuns.app.map((r) => r.score).join(', ')}; floor ${lighthouseRuns.floor.map((r) => r.score).join(', ')}`);
+  console.log(`The app's largest contentful paint: ${a.audit.lcpElement ?? '?'}; layout shifts in: ${a.audit.shifted.join('; ') || 'none'}`);
+  console.log(`First cards as drawn: the app ${sizes.app}; the floor ${sizes.floor}`);
+  const spread = (kind, key, pick = (v) => v) => samples[kind][key].map((v) => (pick(v) === undefined ? '–' : ms(pick(v)))).join(' ');
+  for (const key of ['loopback', 'slow4G']) console.log(`first card ${key} runs (ms): the app ${spread('app', key)}; floor ${spread('floor', key)}`);
+  for (const key of ['tapLoopback', 'tapSlow4G']) {
+    console.log(`${key} runs, tap → shown (ms): the app ${spread('app', key, (t) => t.shown)}; floor ${spread('floor', key, (t) => t.shown)}`);
+  }
+}
+
+/** The script cost: the app next to its own first screen's picture without script. */
+function printScriptCost(a, p, scripts) {
+  const s = median(scripts.map((r) => r.card));
+  const sPaint = median(scripts.map((r) => r.paint));
+  console.log(
+    `\nScript cost: the app next to its own first screen's picture without script (the same markup, head, external stylesheet ` +
+      `and font preloads), ${cpuSlowdown}x CPU, loopback; JavaScript from ${tracedRuns} traced cold runs of the app`,
+  );
+  printTable([
+    { figure: 'first card, loopback (ms)', 'own picture': ms(p.loopback), 'the app': ms(a.loopback), 'app ÷ picture': ratio(a.loopback, p.loopback), goal: '' },
+    { figure: 'gzipped JS run before first card (kB)', 'own picture': 0, 'the app': kB(s), 'app ÷ picture': '', goal: `≤ ${goals.scriptKB} kB` },
+    { figure: '  before first contentful paint (kB)', 'own picture': 0, 'the app': kB(sPaint), 'app ÷ picture': '', goal: '0' },
+  ]);
+}
+
 export default async function firstScreenBench() {
   const started = Date.now();
   const { dist, remove } = await buildApp();
@@ -460,112 +574,11 @@ export default async function firstScreenBench() {
       await auditBrowser.close();
     }
 
-    const answered = (taps) => taps.map((t) => t.shown).filter((shown) => shown !== undefined);
-    const figure = (kind) => {
-      const s = samples[kind];
-      const audited = lighthouseRuns[kind] ?? [];
-      const visits = s.visits;
-      return {
-        loopback: median(s.loopback),
-        slow4G: median(s.slow4G),
-        tapLoopback: median(answered(s.tapLoopback)),
-        tapSlow4G: median(answered(s.tapSlow4G)),
-        lostLoopback: s.tapLoopback.reduce((sum, t) => sum + t.lost, 0),
-        lostSlow4G: s.tapSlow4G.reduce((sum, t) => sum + t.lost, 0),
-        tapAtLoopback: median(s.tapLoopback.map((t) => t.tapAt)),
-        tapAtSlow4G: median(s.tapSlow4G.map((t) => t.tapAt)),
-        delayLoopback: median(s.tapLoopback.map((t) => t.delay)),
-        delaySlow4G: median(s.tapSlow4G.map((t) => t.delay)),
-        untimed: [...s.tapLoopback, ...s.tapSlow4G].filter((t) => !t.timed).length,
-        firstBytes: median(visits.map((v) => v.firstVisit.bytes)),
-        firstRequests: median(visits.map((v) => v.firstVisit.requests)),
-        repeat: median(visits.map((v) => v.card)),
-        repeatBytes: median(visits.map((v) => v.repeat.bytes)),
-        repeatRequests: median(visits.map((v) => v.repeat.requests)),
-        audit: audited.length ? [...audited].sort((a, b) => a.score - b.score)[Math.floor((audited.length - 1) / 2)] : undefined,
-      };
-    };
-    const a = figure('app');
-    const f = figure('floor');
-    const p = figure('picture');
-    const ratio = (x, y) => (y > 0 ? +(x / y).toFixed(2) : undefined);
-    const row = (name, floorValue, appValue, goal, withRatio = true) => ({
-      figure: name,
-      floor: floorValue,
-      'the app': appValue,
-      'app ÷ floor': withRatio ? ratio(appValue, floorValue) : '',
-      goal,
-    });
-
-    console.log(
-      `\nFirst screen: the app next to the minimal floor, a static page of the same 15 cards (headless Chromium, 390x844, the page's ` +
-        `main thread at ${cpuSlowdown}x CPU slowdown; its dedicated workers and the service worker are not CPU-throttled; slow 4G at the ` +
-        `serving side: ${slow4G.rttMs} ms round trip, ${slow4G.downBitsPerSecond / 1e6} Mbit/s down, ${slow4G.upBitsPerSecond / 1e3} kbit/s ` +
-        `up, one line shared by all the browser's connections; medians of ${runs} alternating cold runs, ${audits} audits each)`,
-    );
-    printTable([
-      row('first card, loopback (ms)', ms(f.loopback), ms(a.loopback), `≤ ${goals.loopback}`),
-      row('first card, slow 4G (ms)', ms(f.slow4G), ms(a.slow4G), `≤ ${goals.slow4G}`),
-      row('tap at 1 s → play control shown, loopback (ms)', ms(f.tapLoopback), ms(a.tapLoopback), `≤ ${goals.tapLoopback}`),
-      row('  the tap, after the navigation (ms)', ms(f.tapAtLoopback), ms(a.tapAtLoopback), '', false),
-      row(`  taps with no answer in ${tapAgainMs / 1000} s`, f.lostLoopback, a.lostLoopback, '0', false),
-      row('  its input delay (ms)', ms(f.delayLoopback), ms(a.delayLoopback), `≤ ${goals.inputDelayMs} ms`, false),
-      row('tap at 1 s → play control shown, slow 4G (ms)', ms(f.tapSlow4G), ms(a.tapSlow4G), `≤ ${goals.tapSlow4G}`),
-      row('  the tap, after the navigation (ms)', ms(f.tapAtSlow4G), ms(a.tapAtSlow4G), '', false),
-      row(`  taps with no answer in ${tapAgainMs / 1000} s`, f.lostSlow4G, a.lostSlow4G, '0', false),
-      row('  its input delay (ms)', ms(f.delaySlow4G), ms(a.delaySlow4G), `≤ ${goals.inputDelayMs} ms`, false),
-      row('first visit, sent until quiet (kB)', kB(f.firstBytes), kB(a.firstBytes), `≤ ${goals.firstVisitBytes}`),
-      row('  in requests', f.firstRequests, a.firstRequests, '', false),
-      row('repeat visit, sent before first card (kB)', kB(f.repeatBytes), kB(a.repeatBytes), `≤ ${goals.repeatBytes} and ≤ ${goals.repeatKB} kB`),
-      row('  in requests', f.repeatRequests, a.repeatRequests, '', false),
-      row('repeat visit first card, slow 4G (ms)', ms(f.repeat), ms(a.repeat), `≤ ${goals.repeat}`),
-      row('Lighthouse phone performance score', f.audit.score, a.audit.score, `≥ floor − ${goals.scoreBelowFloor}`, false),
-      row('  total blocking time (ms)', ms(f.audit.tbt), ms(a.audit.tbt), `≤ ${goals.tbtMs} ms`, false),
-      row('  first contentful paint (ms)', ms(f.audit.fcp), ms(a.audit.fcp), '', false),
-      row('  largest contentful paint (ms)', ms(f.audit.lcp), ms(a.audit.lcp), '', false),
-      row('  speed index (ms)', ms(f.audit.si), ms(a.audit.si), '', false),
-      row('  cumulative layout shift', +f.audit.cls.toFixed(3), +a.audit.cls.toFixed(3), 'ad slots only', false),
-    ]);
-    console.log(`What the figures include:
-- first card: from the navigation until the frame after the first card came into the document has been produced (its
-  picture need not be there); the floor's card is in its HTML, the app's in its page's picture of the first screen.
-- tap: a touch on the first card's centre, 1 s after the navigation or once the card is painted if later, from the
-  finger's event time until the frame after the player's play control came into the document: the app's play button in
-  its control bar (the button named "ចាក់", "ផ្អាក" once it plays; whatever code, data and player script it needs on the
-  way, on a link the service worker's precache may be using), the floor's link to its player page and that page's play
-  control. A tap with no answer in ${tapAgainMs / 1000} s is made again (at most ${tapsAtMost} times), the time running
-  from the first. The input delay is the Event Timing API's first input (processingStart - startTime) of that tap.${
-    a.untimed + f.untimed
-      ? `\n  Where no entry came before the page was left (the app ${a.untimed}, the floor ${f.untimed} of ${2 * runs} taps), it is the\n  time to the probe's own pointerdown listener, which the page's dispatch runs first.`
-      : ''
-  }
-- first visit: headers and bodies every server (the app's host, the thumbnails, the outside services) sent for the
-  requests of a cold visit on loopback, until no request has come for 1.5 s after any service worker is active (its
-  precache included); the floor's: its page, its font and its 15 thumbnails.
-- repeat visit: the same profile after the first visit, the page opened again on slow 4G: the bytes sent for the
-  requests that reached the servers before its first card was painted (revalidations included), and its first card.
-- Lighthouse: its phone profile (simulated slow 4G and 4x CPU) on loopback, the middle run by score; total blocking time
-  is the sum of the main thread's tasks' time beyond 50 ms each, from first contentful paint to interactive.`);
-    console.log(`Lighthouse scores of each run: the app ${lighthouseRuns.app.map((r) => r.score).join(', ')}; floor ${lighthouseRuns.floor.map((r) => r.score).join(', ')}`);
-    console.log(`The app's largest contentful paint: ${a.audit.lcpElement ?? '?'}; layout shifts in: ${a.audit.shifted.join('; ') || 'none'}`);
-    console.log(`First cards as drawn: the app ${sizes.app}; the floor ${sizes.floor}`);
-    const spread = (kind, key, pick = (v) => v) => samples[kind][key].map((v) => (pick(v) === undefined ? '–' : ms(pick(v)))).join(' ');
-    for (const key of ['loopback', 'slow4G']) console.log(`first card ${key} runs (ms): the app ${spread('app', key)}; floor ${spread('floor', key)}`);
-    for (const key of ['tapLoopback', 'tapSlow4G']) {
-      console.log(`${key} runs, tap → shown (ms): the app ${spread('app', key, (t) => t.shown)}; floor ${spread('floor', key, (t) => t.shown)}`);
-    }
-
-    const s = median(scripts.map((r) => r.card));
-    const sPaint = median(scripts.map((r) => r.paint));
-    console.log(
-      `\nScript cost: the app next to its own first screen's picture without script (the same markup, head, external stylesheet ` +
-        `and font preloads), ${cpuSlowdown}x CPU, loopback; JavaScript from ${tracedRuns} traced cold runs of the app`,
-    );
-    printTable([
-      { figure: 'first card, loopback (ms)', 'own picture': ms(p.loopback), 'the app': ms(a.loopback), 'app ÷ picture': ratio(a.loopback, p.loopback), goal: '' },
-      { figure: 'gzipped JS run before first card (kB)', 'own picture': 0, 'the app': kB(s), 'app ÷ picture': '', goal: `≤ ${goals.scriptKB} kB` },
-      { figure: '  before first contentful paint (kB)', 'own picture': 0, 'the app': kB(sPaint), 'app ÷ picture': '', goal: '0' },
-    ]);
+    const a = figures(samples.app, lighthouseRuns.app);
+    const f = figures(samples.floor, lighthouseRuns.floor);
+    const p = figures(samples.picture);
+    printFirstScreen(a, f, samples, lighthouseRuns, sizes);
+    printScriptCost(a, p, scripts);
     console.log(`(first_screen took ${Math.round((Date.now() - started) / 1000)} s)`);
   } finally {
     if (browser.isConnected()) await browser.close();

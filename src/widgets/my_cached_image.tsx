@@ -8,6 +8,7 @@
 import {
   useCallback,
   useEffect,
+  useEffectEvent,
   useLayoutEffect,
   useRef,
   useState,
@@ -113,13 +114,13 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
   // A picture drawn ahead of time, in the page's picture of the first screen, may have loaded or
   // failed before the app took it over, when nothing listened: the element tells how it went.
   const picture = useRef<HTMLImageElement>(null);
-  const outcome = useRef({ onLoad, onError });
-  outcome.current = { onLoad, onError };
+  const settledUnheard = useEffectEvent((element: HTMLImageElement) => {
+    if (element.naturalWidth > 0) onLoad();
+    else onError();
+  });
   useLayoutEffect(() => {
     const element = picture.current;
-    if (!element?.complete) return;
-    if (element.naturalWidth > 0) outcome.current.onLoad();
-    else outcome.current.onError();
+    if (element?.complete) settledUnheard(element);
   }, []);
 
   return (

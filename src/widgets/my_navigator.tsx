@@ -6,6 +6,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useEffectEvent,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -82,10 +83,9 @@ export function useClosePage(): () => void {
  */
 export function useRootBackHandler(depth: number, onBack: () => number): void {
   const register = useContext(RootBackContext);
-  const latest = useRef(onBack);
-  latest.current = onBack;
+  const takeBack = useEffectEvent(() => onBack());
   useLayoutEffect(() => {
-    register?.({ depth, onBack: () => latest.current() });
+    register?.({ depth, onBack: () => takeBack() });
   }, [register, depth]);
 }
 

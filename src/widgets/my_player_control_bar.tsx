@@ -77,16 +77,37 @@ function Duration({ controller }: ControlProps) {
 
 const clamp01 = (x: number) => (x > 0 ? (x < 1 ? x : 1) : 0);
 
+/** Where a key sends the position, in seconds within the video; undefined for a key that does not seek. */
+function keySeekTarget(key: string, position: number, duration: number): number | undefined {
+  let target: number;
+  switch (key) {
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      target = position - keyStepSeconds;
+      break;
+    case 'ArrowRight':
+    case 'ArrowUp':
+      target = position + keyStepSeconds;
+      break;
+    case 'Home':
+      target = 0;
+      break;
+    case 'End':
+      target = duration;
+      break;
+    default:
+      return undefined;
+  }
+  return Math.min(Math.max(target, 0), duration);
+}
+
 /**
- * The progress bar: grey track, buffered part, played part and a round handle. A finger (or the
- * mouse) dragging along it seeks to the touched fraction of the duration as it moves; letting
- * go seeks there once more and starts playing. Arrow keys, Home and End seek as well.
+ * The progress bar's seeking: a finger (or the mouse) dragging along it seeks to the touched
+ * fraction of the duration as it moves; letting go seeks there once more and starts playing.
+ * Arrow keys, Home and End seek as well. `rail` goes on the bar's rail, `handlers` on the bar;
+ * `dragFraction` is where a drag is, while there is one.
  */
-function ProgressBar({ controller }: ControlProps) {
-  const position = useYoutubePlayerValue(controller, (value) => value.position);
-  const duration = useYoutubePlayerValue(controller, (value) => value.metaData.duration);
-  const buffered = useYoutubePlayerValue(controller, (value) => value.buffered);
-  const isReady = useYoutubePlayerValue(controller, (value) => value.isReady);
+function useSeeking(controller: YoutubePlayerController) {
   // While a finger drags, the bar shows where it is rather than what the player last reported.
   const [dragFraction, setDragFraction] = useState<number | undefined>(undefined);
   const drag = useRef<{ pointerId: number; fraction: number } | undefined>(undefined);
@@ -138,29 +159,34 @@ function ProgressBar({ controller }: ControlProps) {
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!canSeek()) return;
-    const { position: now, metaData } = controller.value;
-    let target: number;
-    switch (event.key) {
-      case 'ArrowLeft':
-      case 'ArrowDown':
-        target = now - keyStepSeconds;
-        break;
-      case 'ArrowRight':
-      case 'ArrowUp':
-        target = now + keyStepSeconds;
-        break;
-      case 'Home':
-        target = 0;
-        break;
-      case 'End':
-        target = metaData.duration;
-        break;
-      default:
-        return;
-    }
+    const { position, metaData } = controller.value;
+    const target = keySeekTarget(event.key, position, metaData.duration);
+    if (target === undefined) return;
     event.preventDefault();
-    controller.seekTo(Math.min(Math.max(target, 0), metaData.duration), true);
+    controller.seekTo(target, true);
   };
+
+  const handlers = {
+    onPointerDown,
+    onPointerMove,
+    onPointerUp,
+    onPointerCancel,
+    onLostPointerCapture: onPointerCancel,
+    onKeyDown,
+  };
+  return { dragFraction, rail, handlers };
+}
+
+/**
+ * The progress bar: grey track, buffered part, played part and a round handle, which seeks as
+ * `useSeeking` tells.
+ */
+function ProgressBar({ controller }: ControlProps) {
+  const position = useYoutubePlayerValue(controller, (value) => value.position);
+  const duration = useYoutubePlayerValue(controller, (value) => value.metaData.duration);
+  const buffered = useYoutubePlayerValue(controller, (value) => value.buffered);
+  const isReady = useYoutubePlayerValue(controller, (value) => value.isReady);
+  const { dragFraction, rail, handlers } = useSeeking(controller);
 
   const played = dragFraction ?? (duration > 0 ? clamp01(position / duration) : 0);
   const shownPosition = dragFraction === undefined ? position : dragFraction * duration;
@@ -178,12 +204,7 @@ function ProgressBar({ controller }: ControlProps) {
       aria-valuenow={Math.floor(shownPosition)}
       aria-valuetext={`${printDuration(shownPosition)} / ${printDuration(duration)}`}
       aria-disabled={!isReady || duration <= 0}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
-      onLostPointerCapture={onPointerCancel}
-      onKeyDown={onKeyDown}
+      {...handlers}
     >
       <div ref={rail} className="my-player-control-bar__rail">
         <div className="my-player-control-bar__buffered" style={{ transform: scale(clamp01(buffered)) }} />

@@ -75,6 +75,24 @@ interface PullCallbacks {
   readonly refresh: () => void;
 }
 
+/**
+ * How far the content follows a pull of `pull` px of finger travel past an end, in a box `size`
+ * px high: at first most of the way, then ever less, never as far as the box's height.
+ */
+function rubberBandOffset(pull: number, size: number): number {
+  return Math.sign(pull) * (1 - 1 / ((Math.abs(pull) * rubberBand) / size + 1)) * size;
+}
+
+/**
+ * A movement of `dy` while the list is pulled by `pull` first eases the pull: the pull left, and
+ * what is left of the movement once the pull is gone (nothing while the pull holds its side).
+ */
+function easePull(pull: number, dy: number): { pull: number; rest: number } {
+  if (pull === 0) return { pull, rest: dy };
+  const next = pull + dy;
+  return Math.sign(next) === Math.sign(pull) ? { pull: next, rest: 0 } : { pull: 0, rest: next };
+}
+
 function attachRubberBand(box: HTMLElement, inner: HTMLElement, on: PullCallbacks): () => void {
   let startX = 0;
   let startY = 0;
@@ -94,9 +112,7 @@ function attachRubberBand(box: HTMLElement, inner: HTMLElement, on: PullCallback
       inner.style.transform = '';
       return;
     }
-    const size = box.clientHeight || 1;
-    const offset = (1 - 1 / ((Math.abs(pull) * rubberBand) / size + 1)) * size;
-    inner.style.transform = `translateY(${Math.sign(pull) * offset}px)`;
+    inner.style.transform = `translateY(${rubberBandOffset(pull, box.clientHeight || 1)}px)`;
   };
 
   const start = (event: TouchEvent) => {
@@ -121,25 +137,18 @@ function attachRubberBand(box: HTMLElement, inner: HTMLElement, on: PullCallback
       axis = across > down ? 'sideways' : 'vertical';
     }
     if (axis === 'sideways') return;
-    let dy = y - lastY;
+    const moved = y - lastY;
     lastY = y;
-    if (dy === 0) return;
+    if (moved === 0) return;
     if (!owned) {
-      if (pull === 0 && !atEndToward(dy)) return;
+      if (pull === 0 && !atEndToward(moved)) return;
       owned = event.cancelable;
     }
     if (owned) event.preventDefault();
     // The movement first eases the pull, then (in our own gesture) scrolls, then pulls anew.
-    if (pull !== 0) {
-      const next = pull + dy;
-      if (Math.sign(next) === Math.sign(pull)) {
-        pull = next;
-        dy = 0;
-      } else {
-        pull = 0;
-        dy = next;
-      }
-    }
+    const eased = easePull(pull, moved);
+    pull = eased.pull;
+    let dy = eased.rest;
     if (dy !== 0 && owned) {
       const before = box.scrollTop;
       box.scrollTop = before - dy;

@@ -2,7 +2,7 @@
 // use_bouncing_scroll.ts), and, for the home list, when the app comes back after a long time in
 // the background. While the read is on its way the list keeps what it shows and the refresh
 // indicator shows at its top; rows that the read replaced are shown from the top.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { onAppStateChange } from '../platform/app_lifecycle';
 import { refreshAfterAwayMs } from '../settings';
 import { useAlive } from './use_alive';
@@ -61,10 +61,7 @@ export function useRefreshingList(rows: unknown, refresh: () => Promise<void>, o
  * more in the background (on the web, with the page hidden).
  */
 export function useRefreshAfterAway(refreshNow: () => void): void {
-  const latest = useRef(refreshNow);
-  useLayoutEffect(() => {
-    latest.current = refreshNow;
-  });
+  const refreshAfterAway = useEffectEvent(() => refreshNow());
   useEffect(() => {
     let leftAt: number | undefined;
     return onAppStateChange((active) => {
@@ -74,7 +71,7 @@ export function useRefreshAfterAway(refreshNow: () => void): void {
       }
       const away = leftAt === undefined ? 0 : Date.now() - leftAt;
       leftAt = undefined;
-      if (away >= refreshAfterAwayMs) latest.current();
+      if (away >= refreshAfterAwayMs) refreshAfterAway();
     });
   }, []);
 }

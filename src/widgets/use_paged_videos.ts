@@ -1,9 +1,10 @@
 // The paged video list of the home and category videos screens, and the player's related list.
-import { useCallback, useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject, type UIEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { errorMessage, log } from '../log';
 import { getRelateVideo, pageSize, readVideoPage, refreshCatalogue, type PageCursor, type PagedQuery } from '../models/my_catalogue';
 import type { MyVideoModel } from '../models/my_video_model';
+import type { RetryScheduler } from '../platform/retry_scheduler';
 import { useCatalogue } from './catalogue_context';
 import { useAlive } from './use_alive';
 import { useOnce } from './use_once';
@@ -95,38 +96,28 @@ function sameVideos(a: readonly MyVideoModel[], b: readonly MyVideoModel[]): boo
 }
 
 /**
- * One paged list: `usePagedVideos(newestQuery)` for the home screen,
- * `usePagedVideos(categoryQuery(category.id))` for a category's screen, on the catalogue of the
- * catalogue context. The query and the catalogue are taken when the screen's state is made;
- * later values are ignored. Results that arrive after the screen has closed are dropped. A failed
- * read shows nothing new and writes one log line, and is read again by the list's retry scheduler
- * until it arrives: a failed first page keeps `videos` as they were, a failed next page keeps
- * `isLoadingMore` (the loading row stays at the end of the list), until the second failure in a
- * row, which the screen shows (`firstPageFailed`, `nextPageFailed`).
- *
- * `prerendered` is the first page as a picture of the screen showed it before any read: `videos`
- * starts with it, and the first page is still read. When that page holds the same records in the
- * same order, `videos` stays the very list it was (nothing is drawn again) and paging goes on
- * from the page's last document; otherwise the page replaces it whole.
+ * The list's state, with the state as last set (`current`), for the operations, which may run
+ * before a redraw. `apply` sets both; `drawNow` draws the new state before it returns.
  */
-export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideoModel[]): PagedVideos {
-  const catalogue = useCatalogue();
-  const [source] = useState(() => ({ query, catalogue }));
+function usePagedState(prerendered: readonly MyVideoModel[] | undefined) {
   const [state, setState] = useState<PagedState>(() =>
     prerendered ? { ...initialState, videos: prerendered } : initialState,
   );
-  // The state as last set, for the operations, which may run before a redraw.
   const current = useRef(state);
-  const alive = useAlive();
-  const firstPage = useRef<'idle' | 'loading' | 'done'>('idle');
-  // A next page asked for while prerendered rows wait for the first page to be read.
-  const nextAfterFirst = useRef(false);
-  // Whatever read failed last is read again: the first page until it has come, then the next.
-  const retries = useRetryScheduler(() => void (firstPage.current === 'done' ? readNextPage() : getVideo()));
-  // Counts the refreshes that replaced the rows: a next page read before one is not for the rows now.
-  const refreshes = useRef(0);
-  const refreshing = useRef<Promise<void> | undefined>(undefined);
-  // The failures in a row of what the list waits for, and whether the screen says so.
+  const apply = useCallback((next: PagedState, drawNow = false) => {
+    current.current = next;
+    if (drawNow) flushSync(() => setState(next));
+    else setState(next);
+  }, []);
+  return { state, current, apply };
+}
+
+/**
+ * The outcomes of what the list waits for, reported to its retry scheduler and counted: the
+ * second failure in a row, or a first page not done `firstPageDeadlineMs` after the start, is
+ * `failed`, which the screen shows until a read succeeds.
+ */
+function useFailuresShown(retries: RetryScheduler, firstPage: RefObject<'idle' | 'loading' | 'done'>) {
   const failures = useRef(0);
   const [failed, setFailed] = useState(false);
   const reported = useMemo(
@@ -146,13 +137,39 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
   useEffect(() => {
     const deadline = setTimeout(() => firstPage.current !== 'done' && setFailed(true), firstPageDeadlineMs);
     return () => clearTimeout(deadline);
-  }, []);
+  }, [firstPage]);
+  return { reported, failed };
+}
 
-  const apply = useCallback((next: PagedState, drawNow = false) => {
-    current.current = next;
-    if (drawNow) flushSync(() => setState(next));
-    else setState(next);
-  }, []);
+/**
+ * One paged list: `usePagedVideos(newestQuery)` for the home screen,
+ * `usePagedVideos(categoryQuery(category.id))` for a category's screen, on the catalogue of the
+ * catalogue context. The query and the catalogue are taken when the screen's state is made;
+ * later values are ignored. Results that arrive after the screen has closed are dropped. A failed
+ * read shows nothing new and writes one log line, and is read again by the list's retry scheduler
+ * until it arrives: a failed first page keeps `videos` as they were, a failed next page keeps
+ * `isLoadingMore` (the loading row stays at the end of the list), until the second failure in a
+ * row, which the screen shows (`firstPageFailed`, `nextPageFailed`).
+ *
+ * `prerendered` is the first page as a picture of the screen showed it before any read: `videos`
+ * starts with it, and the first page is still read. When that page holds the same records in the
+ * same order, `videos` stays the very list it was (nothing is drawn again) and paging goes on
+ * from the page's last document; otherwise the page replaces it whole.
+ */
+export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideoModel[]): PagedVideos {
+  const catalogue = useCatalogue();
+  const [source] = useState(() => ({ query, catalogue }));
+  const { state, current, apply } = usePagedState(prerendered);
+  const alive = useAlive();
+  const firstPage = useRef<'idle' | 'loading' | 'done'>('idle');
+  // A next page asked for while prerendered rows wait for the first page to be read.
+  const nextAfterFirst = useRef(false);
+  // Whatever read failed last is read again: the first page until it has come, then the next.
+  const retries = useRetryScheduler(() => void (firstPage.current === 'done' ? readNextPage() : getVideo()));
+  // Counts the refreshes that replaced the rows: a next page read before one is not for the rows now.
+  const refreshes = useRef(0);
+  const refreshing = useRef<Promise<void> | undefined>(undefined);
+  const { reported, failed } = useFailuresShown(retries, firstPage);
 
   const readNextPage = useCallback(async (): Promise<void> => {
     const before = current.current;
@@ -176,7 +193,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
       hasMore: page.size >= pageSize,
       isLoadingMore: false,
     });
-  }, [alive, apply, reported, source]);
+  }, [alive, apply, current, reported, source]);
 
   const getVideo = useCallback(async (): Promise<void> => {
     if (firstPage.current !== 'idle') return;
@@ -210,7 +227,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
       if (current.current.hasMore) await readNextPage();
       else apply({ ...current.current, isLoadingMore: false });
     }
-  }, [alive, apply, readNextPage, reported, source]);
+  }, [alive, apply, current, readNextPage, reported, source]);
 
   const loadMoreVideo = useCallback(async (): Promise<void> => {
     log('Load more call');
@@ -224,12 +241,12 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
     }
     apply({ ...before, isLoadingMore: true }, true);
     await readNextPage();
-  }, [apply, readNextPage]);
+  }, [apply, current, readNextPage]);
 
   const onListEnd = useCallback(() => {
     if (!current.current.isLoadingMore) void loadMoreVideo();
     else retries.retryNow();
-  }, [loadMoreVideo, retries]);
+  }, [current, loadMoreVideo, retries]);
 
   const onListScroll = useCallback(
     (event: UIEvent<HTMLElement>) => {
@@ -260,7 +277,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
       refreshing.current = undefined;
     });
     return refreshing.current;
-  }, [alive, apply, getVideo, reported, source]);
+  }, [alive, apply, current, getVideo, reported, source]);
 
   const firstRead = useCallback(() => void getVideo(), [getVideo]);
   useOnce(firstRead);
