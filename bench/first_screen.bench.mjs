@@ -202,6 +202,7 @@ async function tapVisit(browser, url, centre) {
     while (!play && taps < tapsAtMost) {
       await page.touchscreen.tap(centre.x, centre.y);
       taps += 1;
+      // No answer in time: tapped again below.
       play = await visit.signal(page, 'play', tapAgainMs).catch(() => undefined);
       if (!play) {
         const seen = await page
@@ -214,6 +215,7 @@ async function tapVisit(browser, url, centre) {
       }
     }
     const tap = await visit.signal(page, 'tap');
+    // No Event Timing entry: the probe's own listener stands in for it.
     const input = await visit.signal(page, 'firstInput', 3_000).catch(() => undefined);
     return {
       tapAt: tap.at - card.origin,

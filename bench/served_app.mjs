@@ -536,7 +536,7 @@ export const probe = `(() => {
   const signal = (name, value) => {
     try {
       window.__benchSignal?.(name, value);
-    } catch {}
+    } catch {} // a page the benchmark no longer watches
   };
   const epoch = (t) => performance.timeOrigin + t;
   window.__bench = { firstCard: undefined, playShown: undefined, rowsAdded: 0 };
@@ -551,14 +551,14 @@ export const probe = `(() => {
     new PerformanceObserver((entries) => {
       for (const e of entries.getEntries()) window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask' });
-  } catch {}
+  } catch {} // a browser without the entry type: no long tasks kept
   addEventListener('pointerdown', (e) => {
     signal('tap', { at: epoch(e.timeStamp), waited: performance.now() - e.timeStamp });
   }, { capture: true, passive: true });
   const firstInput = (e) => signal('firstInput', { at: epoch(e.startTime), delay: e.processingStart - e.startTime, type: e.name });
   try {
     new PerformanceObserver((entries) => entries.getEntries().forEach(firstInput)).observe({ type: 'first-input', buffered: true });
-  } catch {}
+  } catch {} // a browser without the entry type: the pointerdown listener's time stands in
   addEventListener('pagehide', () => performance.getEntriesByType('first-input').forEach(firstInput));
   let list;
   let cardSeen = false;

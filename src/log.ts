@@ -7,10 +7,6 @@ export function info(line: string): void {
   console.info(line);
 }
 
-/** @deprecated Use `info`. */
-// Kept until the last callers move to info.
-export const log = info;
-
 /**
  * A line about something wrong that the app worked around: a failure of the network, a device
  * service or an outside SDK that it answered with a fallback, or data it had to leave out.

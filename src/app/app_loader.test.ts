@@ -14,6 +14,7 @@ import {
   type FileAnswer,
   type LoadState,
 } from './app_loader';
+import { captureLog } from '../test_support/log_lines';
 
 const entryUrl = 'https://tovak.example/assets/index-AbCd1234.js';
 const appChunk = 'https://tovak.example/assets/run_app-EfGh5678.js';
@@ -97,7 +98,7 @@ describe('the app loader', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(Math, 'random').mockReturnValue(0);
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    captureLog();
   });
 
   afterEach(() => {

@@ -19,7 +19,7 @@
 //
 // Kept small and free of the app's modules: it is part of the script that comes before the first
 // paint, and whatever it imports that the app imports too would be moved there with it.
-import { errorMessage, log } from '../log';
+import { errorMessage, info } from '../log';
 
 /** What the server says of a file of the app's code, asked after a load of it failed. */
 export type FileAnswer = 'missing' | 'there' | 'unknown';
@@ -87,6 +87,7 @@ export async function askServer(url: string): Promise<FileAnswer> {
   try {
     return fileAnswer(await fetch(url, { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(5_000) }));
   } catch {
+    // Offline, or the server did not answer: the answer itself says that nothing is known.
     return 'unknown';
   }
 }
@@ -113,6 +114,7 @@ export function mayReload(entryUrl: string, now = Date.now()): boolean {
     sessionStorage.setItem(reloadStampKey, `${entryUrl} ${now}`);
     return true;
   } catch {
+    // Storage refused (a private window, a full quota): no reload, as the comment above says.
     return false;
   }
 }
@@ -169,7 +171,7 @@ export function appLoader<App>({
         const afresh = (answer === 'missing' || kept) && mayReload(entryUrl);
         const delay = loadRetryDelay(failures);
         const next = afresh ? 'loading the page afresh' : `trying again in ${delay} ms`;
-        log(`The app could not be loaded: ${errorMessage(error)}; ${next}`);
+        info(`The app could not be loaded: ${errorMessage(error)}; ${next}`);
         // Should the page stay, it goes on as it would have.
         if (afresh) reload();
         else failed ||= tapped || failures >= 3 || answer === 'missing' || kept;

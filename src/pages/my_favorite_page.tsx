@@ -5,7 +5,7 @@
 // list's place (never that the list is empty), with a button that opens it again.
 import { useCallback, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { errorMessage, log } from '../log';
+import { errorMessage, info, warn } from '../log';
 import { DatabaseHelper } from '../models/my_database_helper';
 import { MyVideoModel } from '../models/my_video_model';
 import { MyAppBar } from '../widgets/my_app_bar';
@@ -65,7 +65,7 @@ export function MyFavoritePage() {
       },
       (error: unknown) => {
         if (!alive()) return;
-        log(`Favourites failed to load: ${errorMessage(error)}`);
+        info(`Favourites failed to load: ${errorMessage(error)}`);
         setFailed(true);
       },
     );
@@ -88,7 +88,7 @@ export function MyFavoritePage() {
         .then((count) => {
           if (alive() && count !== 0) MySnackBar.showSuccessSnackBar(strings.removedFromFavorites);
         })
-        .catch(() => undefined);
+        .catch((error: unknown) => warn(`Favourite delete failed: ${errorMessage(error)}`));
     },
     [database, alive],
   );

@@ -4,6 +4,7 @@ import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MyCachedImage } from './my_cached_image';
 import { MyScreenShown } from './my_screen_shown';
+import { captureLog } from '../test_support/log_lines';
 
 const address = 'https://pictures.example/vi/AAAAAAAAAAA/hqdefault.jpg';
 
@@ -40,12 +41,12 @@ describe('MyCachedImage', () => {
 
   it('shows the error view for a picture that fails and for one without an address', async () => {
     const { container } = render(draw());
-    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const log = captureLog();
     await failLoad(container);
     expect(box(container)).toHaveAttribute('data-phase', 'failed');
     expect(screen.getByText('broken')).toBeInTheDocument();
     expect(picture(container)).toBeNull();
-    expect(console.info).toHaveBeenCalledWith(`Picture not loaded, and no copy on the device: ${address}`);
+    expect(log.info).toContain(`Picture not loaded, and no copy on the device: ${address}`);
 
     const { container: without } = render(<MyCachedImage src={undefined} placeholder={<span>waiting</span>} error={<span>broken</span>} />);
     expect(box(without)).toHaveAttribute('data-phase', 'failed');
@@ -55,7 +56,7 @@ describe('MyCachedImage', () => {
 
   it('tries a failed picture again when the network comes back, behind its error view until it loads', async () => {
     const { container } = render(draw());
-    vi.spyOn(console, 'info').mockImplementation(() => {});
+    captureLog();
     await failLoad(container);
     await goOnline();
     const retried = picture(container)!;
@@ -69,7 +70,7 @@ describe('MyCachedImage', () => {
   it('tries a failed picture again by itself while its screen is in front, also when the device says it is offline', async () => {
     vi.useFakeTimers();
     try {
-      vi.spyOn(console, 'info').mockImplementation(() => {});
+      captureLog();
       vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
       const { container } = render(draw());
       await failLoad(container);
@@ -92,7 +93,7 @@ describe('MyCachedImage', () => {
   it('tries nothing while its screen is behind another, and at once when it comes back', async () => {
     vi.useFakeTimers();
     try {
-      vi.spyOn(console, 'info').mockImplementation(() => {});
+      captureLog();
       const { container, rerender } = render(draw());
       await failLoad(container);
       rerender(draw(false));
@@ -115,7 +116,7 @@ describe('MyCachedImage drawn ahead of time', () => {
     ['loaded', 640, 'loaded', null],
     ['failed', 0, 'failed', 'broken'],
   ])('takes over a picture that had %s already', async (_, naturalWidth, phase, shown) => {
-    vi.spyOn(console, 'info').mockImplementation(() => {});
+    captureLog();
     const container = document.createElement('div');
     container.innerHTML = renderToString(draw());
     document.body.append(container);

@@ -18,7 +18,7 @@ import {
 } from 'react';
 import { keepImage, keptImage, picturesLookedUp } from '../platform/image_cache';
 import { pictureRetry } from '../platform/retry_scheduler';
-import { log } from '../log';
+import { info } from '../log';
 import { useAlive } from './use_alive';
 import { useRetryScheduler } from './use_retry_scheduler';
 import './my_cached_image.css';
@@ -89,7 +89,7 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
 
   const onError = () => {
     const fail = () => {
-      log(`Picture not loaded, and no copy on the device: ${src}`);
+      info(`Picture not loaded, and no copy on the device: ${src}`);
       setTrying(false);
       setPhase('failed');
       if (src) retries.failed();

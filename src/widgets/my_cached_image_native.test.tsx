@@ -6,6 +6,7 @@ import { act, fireEvent, render } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pictureCacheName } from '../platform/service_worker_messages';
 import { MemoryCacheStorage } from '../test_support/cache_storage';
+import { captureLog } from '../test_support/log_lines';
 
 vi.mock('@capacitor/core', async (original) => {
   const core = await original<typeof import('@capacitor/core')>();
@@ -41,7 +42,7 @@ async function drawn() {
 
 describe('a picture in the native app', () => {
   it('is kept when shown, and shown from its copy when it fails to load; without a copy it is broken', async () => {
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const log = captureLog();
     const first = await drawn();
     fireEvent.load(first.picture());
     await vi.waitFor(async () => expect(await storage.urls(pictureCacheName)).toEqual([address]), { timeout: 3000 });
@@ -63,6 +64,6 @@ describe('a picture in the native app', () => {
     await act(async () => {});
     await vi.waitFor(() => expect(lost.box()).toHaveAttribute('data-phase', 'failed'));
     expect(lost.getByText('broken')).toBeInTheDocument();
-    expect(console.info).toHaveBeenCalledWith(`Picture not loaded, and no copy on the device: ${address}`);
+    expect(log.info).toContain(`Picture not loaded, and no copy on the device: ${address}`);
   });
 });

@@ -14,6 +14,7 @@ import { BundleServer, bundleOf, day, TestCatalogue, videoDocument } from '../te
 import { CatalogueProvider } from './catalogue_context';
 import { MyScreenShown } from './my_screen_shown';
 import { firstPageDeadlineMs, isScrolledToEnd, usePagedVideos, useRelatedVideos, type PagedVideos } from './use_paged_videos';
+import { captureLog } from '../test_support/log_lines';
 
 let server: BundleServer;
 
@@ -22,7 +23,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  captureLog();
 });
 
 afterAll(async () => {
@@ -52,7 +53,7 @@ function on(catalogue: TestCatalogue, { strict = false } = {}) {
 }
 
 /** The lines written to the developer log since the test began. */
-const logLines = () => vi.mocked(console.info).mock.calls.map(([line]) => String(line));
+const logLines = () => captureLog().info;
 
 /**
  * Fake timers and clock that also move on by themselves, as the Firestore client needs its own
@@ -99,12 +100,11 @@ describe('usePagedVideos', () => {
     }
     expect(result.current.hasMore).toBe(false);
     expect(result.current.cursor?.documentId).toBe(lastId);
-    const lines = vi.mocked(console.info);
-    lines.mockClear();
+    const from = logLines().length;
     const before = result.current;
     await act(() => result.current.loadMoreVideo());
     await act(() => result.current.loadMoreVideo());
-    expect(lines.mock.calls).toEqual([['Load more call'], ['Load more call']]);
+    expect(logLines().slice(from)).toEqual(['Load more call', 'Load more call']);
     expect(result.current.videos).toBe(before.videos);
     expect(result.current.cursor).toBe(before.cursor);
     expect(result.current.isLoadingMore).toBe(false);
@@ -679,9 +679,9 @@ describe('usePagedVideos: refresh', () => {
     const before = result.current;
     publish(21);
     link.cutOff = true;
-    vi.mocked(console.info).mockClear();
+    const from = logLines().length;
     await act(() => result.current.refresh());
-    expect(logLines().filter((line) => !line.startsWith('Catalogue of '))).toEqual(['Video list failed to refresh: network lost']);
+    expect(logLines().slice(from).filter((line) => !line.startsWith('Catalogue of '))).toEqual(['Video list failed to refresh: network lost']);
     expect(result.current.videos).toBe(before.videos);
     expect([result.current.cursor, result.current.hasMore]).toEqual([before.cursor, before.hasMore]);
   });

@@ -1,7 +1,7 @@
 // The paged video list of the home and category videos screens, and the player's related list.
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject, type UIEvent } from 'react';
 import { flushSync } from 'react-dom';
-import { errorMessage, log } from '../log';
+import { errorMessage, info } from '../log';
 import { getRelateVideo, pageSize, readVideoPage, refreshCatalogue, type PageCursor, type PagedQuery } from '../models/my_catalogue';
 import type { MyVideoModel } from '../models/my_video_model';
 import type { RetryScheduler } from '../platform/retry_scheduler';
@@ -179,7 +179,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
       page = await readVideoPage(source.catalogue, source.query, before.cursor);
     } catch (error) {
       if (alive() && forRows === refreshes.current) {
-        log(`Next page of the video list failed to load: ${errorMessage(error)}`);
+        info(`Next page of the video list failed to load: ${errorMessage(error)}`);
         reported.failed();
       }
       return;
@@ -204,7 +204,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
     } catch (error) {
       firstPage.current = 'idle';
       if (alive()) {
-        log(`Video list failed to load: ${errorMessage(error)}`);
+        info(`Video list failed to load: ${errorMessage(error)}`);
         reported.failed();
       }
       return;
@@ -230,7 +230,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
   }, [alive, apply, current, readNextPage, reported, source]);
 
   const loadMoreVideo = useCallback(async (): Promise<void> => {
-    log('Load more call');
+    info('Load more call');
     const before = current.current;
     if (!before.hasMore) return;
     if (firstPage.current !== 'done') {
@@ -264,7 +264,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
       try {
         page = await readVideoPage(source.catalogue, source.query);
       } catch (error) {
-        if (alive()) log(`Video list failed to refresh: ${errorMessage(error)}`);
+        if (alive()) info(`Video list failed to refresh: ${errorMessage(error)}`);
         return;
       }
       if (!alive()) return;
@@ -326,7 +326,7 @@ export function useRelatedVideos(video: MyVideoModel): MyVideoModel[] | undefine
       (error: unknown) => {
         read.current = 'idle';
         if (!alive()) return;
-        log(`Related videos failed to load: ${errorMessage(error)}`);
+        info(`Related videos failed to load: ${errorMessage(error)}`);
         retries.failed();
       },
     );

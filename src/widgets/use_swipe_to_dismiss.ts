@@ -173,6 +173,7 @@ function useRowMotion(
       if (!transform || transform === 'none') return 0;
       return new DOMMatrixReadOnly(transform).m41;
     } catch {
+      // A transform the matrix cannot read: where the gesture left the row.
       return g.extent;
     }
   };
