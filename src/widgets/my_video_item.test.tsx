@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { MyVideoModel } from '../models/my_video_model';
 import { titleCap } from './capped_title';
 import { FirstScreenProvider } from './first_screen_context';
-import { MyVideoItemWidget } from './my_video_item';
+import { formatPostdate, MyVideoItemWidget } from './my_video_item';
 
 // Dates are shown in the device's time zone; this one is 8 hours behind UTC in December.
 const savedZone = process.env.TZ;
@@ -78,6 +78,19 @@ describe('MyVideoItemWidget', () => {
     rerender(drawn(undefined));
     expect(screen.getByRole('button').querySelector('.my-video-item__date')).toBe(date);
     expect(date).toHaveTextContent('Tuesday, December 19, 2023');
+  });
+
+  // The dates are spelled out without Intl where the date's getters can give them; they must read
+  // as Intl's own, on either side of midnight, of a change of offset, of the zone's fixed offset.
+  it.each([undefined, 'Asia/Phnom_Penh', 'Asia/Tokyo'])('spells every date in the zone %s as Intl does', (timeZone) => {
+    const intl = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric', timeZone });
+    const instants = [
+      '1000-06-15T07:52:58Z', '1883-11-18T19:59:59Z', '1920-03-31T17:17:55Z', '1920-03-31T17:00:00Z', '1920-03-31T16:59:59Z',
+      '1969-12-31T23:59:59Z', '2023-03-12T10:00:00Z', '2023-12-19T16:59:59.999Z', '2023-12-19T17:00:00Z', '2024-02-29T20:00:00Z',
+      '2099-12-31T23:59:59Z', '9999-12-31T23:59:59Z', '+275760-09-13T00:00:00Z',
+    ].map(Date.parse);
+    for (let at = Date.UTC(1990, 0, 1, 3, 17); at < Date.UTC(2040, 0, 1); at += 37 * 3_600_000 + 61_000) instants.push(at);
+    for (const at of instants) expect(formatPostdate(at * 1_000, timeZone), new Date(at).toISOString()).toBe(intl.format(at));
   });
 
   it('is a button named by the title that calls onTap with its video', () => {

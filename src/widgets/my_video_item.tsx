@@ -14,8 +14,15 @@ export function thumbnailUrl(videoID: string): string {
   return `https://${thumbnailHost}/vi/${encodeURIComponent(videoID)}/hqdefault.jpg`;
 }
 
-// By time zone; the device's own under undefined.
+// By time zone, for the dates the getters below cannot give.
 const dateFormats = new Map<string | undefined, Intl.DateTimeFormat>();
+
+const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+// Zones of one offset from a date on, whose dates are UTC's shifted by it. The first screen's
+// picture is drawn in Phnom Penh's, which has been UTC+7 since April 1920.
+const fixedZones = new Map([['Asia/Phnom_Penh', { offsetMs: 7 * 3_600_000, since: Date.UTC(1920, 3, 1) }]]);
 
 /**
  * The whole milliseconds of a count of microseconds, rounded down. `Math.floor(micros / 1000)`
@@ -29,13 +36,29 @@ function floorMillis(micros: number): number {
   return Math.round((micros - below) / 1_000);
 }
 
+/** "EEEE, MMMM d, y" of a date's weekday, month, day and year. */
+const spelled = (weekday: number, month: number, day: number, year: number) => `${weekdays[weekday]}, ${months[month]} ${day}, ${year}`;
+
 /**
  * "EEEE, MMMM d, y" in US English, in the device's time zone unless `timeZone` names another:
- * Tuesday, December 19, 2023.
+ * Tuesday, December 19, 2023. Spelled out from the date's own getters where they can give it:
+ * the first `Intl.DateTimeFormat` a page makes loads the locale's data, some 50–100 ms of a slow
+ * phone's main thread in the middle of the app's start.
  */
 export function formatPostdate(postdate: number, timeZone?: string): string {
   const date = new Date(floorMillis(postdate));
-  if (Number.isNaN(date.getTime())) return '';
+  const time = date.getTime();
+  if (Number.isNaN(time)) return '';
+  const fixed = timeZone === undefined ? undefined : fixedZones.get(timeZone);
+  if (timeZone === undefined && date.getFullYear() > 0) {
+    return spelled(date.getDay(), date.getMonth(), date.getDate(), date.getFullYear());
+  }
+  if (fixed && time >= fixed.since) {
+    const shifted = new Date(time + fixed.offsetMs);
+    if (!Number.isNaN(shifted.getTime())) {
+      return spelled(shifted.getUTCDay(), shifted.getUTCMonth(), shifted.getUTCDate(), shifted.getUTCFullYear());
+    }
+  }
   let format = dateFormats.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric', timeZone });
