@@ -2,7 +2,7 @@
 // view, hydrated over the page's picture of the first screen when it has one (drawn afresh
 // otherwise, as on the development server). What goes wrong in React goes to the log's error level.
 // Opened at a video's link, the app opens that video's player over the first screen once it is up.
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 import { error, errorMessage } from '../log';
 import { readFirstScreen } from './first_screen';
@@ -31,7 +31,11 @@ export function runApp(picture: LaunchPicture): void {
         <MyApp firstScreen={firstScreen} onShown={picture.release} launchVideoID={launchVideoID} />
       </StrictMode>
     );
-    if (container.firstElementChild) hydrateRoot(container, app, reactErrors);
-    else createRoot(container, reactErrors).render(app);
+    // Taken over, or drawn, as a transition: React then does the work in slices of a few
+    // milliseconds, and a tap made meanwhile is answered between two of them.
+    startTransition(() => {
+      if (container.firstElementChild) hydrateRoot(container, app, reactErrors);
+      else createRoot(container, reactErrors).render(app);
+    });
   });
 }

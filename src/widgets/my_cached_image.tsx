@@ -12,7 +12,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -20,6 +19,7 @@ import { keepImage, keptImage, picturesLookedUp } from '../platform/image_cache'
 import { pictureRetry } from '../platform/retry_scheduler';
 import { info } from '../log';
 import { useAlive } from './use_alive';
+import { useTakenOver } from './use_taken_over';
 import { useRetryScheduler } from './use_retry_scheduler';
 import './my_cached_image.css';
 
@@ -52,11 +52,6 @@ export function MyCachedImage(props: MyCachedImageProps) {
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
-// Whether the app draws a picture itself, which React tells apart from the page's picture (drawn
-// on the server snapshot) and from taking that picture over (which draws it the same way first).
-const neverChanges = () => () => undefined;
-const drawnByTheApp = () => true;
-
 function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', className, fetching = 'lazy' }: MyCachedImageProps) {
   const [phase, setPhase] = useState<Phase>(src ? 'loading' : 'failed');
   // Whether a try is under way; a failed picture's element is gone until the next one.
@@ -68,9 +63,8 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
   const [copy, setCopy] = useState<string>();
   useEffect(() => (copy === undefined ? undefined : () => URL.revokeObjectURL(copy)), [copy]);
   const alive = useAlive();
-  // False in the page's picture and while the app takes it over, which must draw it alike; true
-  // as soon as React has taken it over, and in whatever the app draws itself.
-  const started = useSyncExternalStore(neverChanges, drawnByTheApp, () => fetching !== 'afterStart');
+  // A picture left out of the page's picture of the first screen comes once the app has taken it over.
+  const started = useTakenOver() || fetching !== 'afterStart';
 
   // A failed picture is tried again with a new element, still behind its error view, which gives
   // way once it loads.
