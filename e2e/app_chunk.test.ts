@@ -132,7 +132,7 @@ async function servePreviousBuild(page: Page, gone: (route: Route) => Promise<vo
   await page.route(`**/assets/index-${oldName}.js`, async (route) => {
     const response = await route.fetch({ url: route.request().url().replace(oldName, entry) });
     const script = await response.text();
-    await route.fulfill({ response, body: script.replace(/run_app-[\w-]+\.js/, `run_app-${oldName}.js`) });
+    await route.fulfill({ response, body: script.replaceAll(/run_app-[\w-]+\.js/g, `run_app-${oldName}.js`) });
   });
   await page.route(`**/assets/run_app-${oldName}.js`, gone);
   return () => pageLoads;

@@ -14,15 +14,28 @@ import './app/launch_status.css';
 // Ahead of every other listener: the picture's hold and the app's own hear the kept tap.
 keepTapsOnTheirTarget();
 
+// The app's code in two parts fetched together, React's renderer and the app, so that each runs its
+// modules in a task of its own, and the app starts in a third: one task for all of it would hold up
+// a tap made meanwhile for longer than a user lets pass unnoticed on a slow phone.
+const loadApp = () => {
+  const renderer = import('./app/renderer');
+  return Promise.all([import('./app/run_app'), renderer]);
+};
+
 const loader = appLoader({
-  load: () => import('./app/run_app'),
-  run: ({ runApp }) =>
-    runApp({
-      release() {
-        loader.shown();
-        picture.release();
-      },
-    }),
+  load: loadApp,
+  run: ([{ runApp }, renderer]) =>
+    setTimeout(() =>
+      runApp(
+        {
+          release() {
+            loader.shown();
+            picture.release();
+          },
+        },
+        renderer,
+      ),
+    ),
   entryUrl: import.meta.url,
   show: showLoadState,
 });

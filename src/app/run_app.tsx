@@ -3,12 +3,13 @@
 // otherwise, as on the development server). What goes wrong in React goes to the log's error level.
 // Opened at a video's link, the app opens that video's player over the first screen once it is up.
 import { startTransition, StrictMode } from 'react';
-import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
+import type { RootOptions } from 'react-dom/client';
 import { error, errorMessage } from '../log';
 import { readFirstScreen } from './first_screen';
 import { takeLaunchLink } from './launch_link';
 import type { LaunchPicture } from './launch_picture';
 import { MyApp } from './my_app';
+import type * as Renderer from './renderer';
 import { startUp } from './start_up';
 
 const reactErrors: RootOptions = {
@@ -20,7 +21,8 @@ const reactErrors: RootOptions = {
   onRecoverableError: (thrown) => error(`React recovered from an error: ${errorMessage(thrown)}`),
 };
 
-export function runApp(picture: LaunchPicture): void {
+/** Starts the app in the page, with React's renderer, loaded beside this code. */
+export function runApp(picture: LaunchPicture, { createRoot, hydrateRoot }: typeof Renderer): void {
   const container = document.getElementById('root')!;
   const firstScreen = readFirstScreen(document);
   // A video's link: the picture of the home tab is taken over as it is, and the player comes over it.
