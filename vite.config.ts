@@ -11,6 +11,7 @@ import type { CataloguePointer } from './src/catalogue_bundle.mjs';
 import { settingProblems } from './src/setting_checks.mjs';
 import { liveFirebaseConfig } from './src/firebase_project.mjs';
 import { contentSecurityPolicy, thumbnailHost } from './src/outside_services.mjs';
+import { earlyTapsScript } from './src/early_taps.mjs';
 
 /**
  * The built app's page carries its Content-Security-Policy, made from the settings it is built
@@ -29,13 +30,35 @@ function contentSecurityPolicyMeta(mode: string): Plugin {
         if (context.path !== '/index.html') return html;
         const charset = /<meta charset="UTF-8"\s*\/?>/i;
         if (!charset.test(html)) throw new Error('index.html: no <meta charset> to put the content policy after');
-        // The page's own style elements are let in by their hashes, and nothing else inline.
-        const styleHashes = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map(
-          ([, text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
-        );
-        const policy = contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'), styleHashes);
+        // The page's own style and script elements are let in by their hashes, and nothing else inline.
+        const hashes = (element: string) =>
+          [...html.matchAll(new RegExp(`<${element}>([^<]*)</${element}>`, 'g'))].map(
+            ([, text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+          );
+        const policy = contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'), hashes('style'), hashes('script'));
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('&', '&amp;').replaceAll('"', '&quot;')}" />`;
         return html.replace(charset, (found) => `${found}\n    ${meta}`);
+      },
+    },
+  };
+}
+
+/**
+ * The few lines that hold a tap on the page's picture until the page's own script runs
+ * (src/early_taps.mjs), first in the head: the picture may be on the screen before that script has
+ * arrived. The content policy, put in after, lets them in by their hash.
+ */
+function earlyTapsInHead(): Plugin {
+  return {
+    name: 'early-taps-in-head',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) => {
+        if (context.path !== '/index.html') return html;
+        const charset = /<meta charset="UTF-8"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('index.html: no <meta charset> to put the early taps\' script after');
+        return html.replace(charset, (found) => `${found}\n    <script>${earlyTapsScript}</script>`);
       },
     },
   };
@@ -210,7 +233,8 @@ export default defineConfig(({ mode }) => {
       thumbnailPreconnect(mode),
       entryScriptLast(),
       stylesInPage(),
-      // After the page's style element is in: the policy lets it in by its hash.
+      earlyTapsInHead(),
+      // After the page's style and script elements are in: the policy lets them in by their hashes.
       contentSecurityPolicyMeta(mode),
       // The one service worker, written last: it precaches the page as the plugins above left it.
       serviceWorker(mode),

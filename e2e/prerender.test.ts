@@ -249,6 +249,33 @@ test('a card tapped before the app is up opens its video once the app is, once; 
   expect(await adCount()).toBe('1');
 });
 
+// On a slow link the picture is on the screen a request before the page's own script: a few lines
+// in the page's head hold a tap until it runs.
+test('a card tapped before the page’s own script has arrived opens its video once the app is up', async ({ page }) => {
+  await prepare(page);
+  await installFakeYouTube(page, { readyDelayMs: 20, bufferingMs: 30, defaultDuration: 600 });
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route: Route) => {
+    asked = true;
+    await released;
+    await route.fallback();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(cards(page)).toHaveCount(15);
+  await expect.poll(() => asked).toBe(true);
+  await cards(page).nth(2).tap({ force: true });
+  await cards(page).nth(3).tap({ force: true });
+  await expect(page.locator('.nav-page')).toHaveCount(0);
+
+  release();
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+  await expect(page.locator('.my-player-title-bar__title')).toHaveText(newest[3].title!);
+  await page.goBack();
+  await expect(page.locator('.nav-page')).toHaveCount(0);
+});
+
 test.describe('in a time zone other than the picture’s', () => {
   test.use({ timezoneId: 'America/Los_Angeles' });
 

@@ -2,10 +2,12 @@
 // without one refusal, and what the policy is there to refuse (an injected inline script, eval,
 // a script or frame from elsewhere) is refused. And the built service worker shows a push
 // message's picture only from the thumbnail host.
+import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { fakeIframeApiScript, installFakeYouTube, youtubeIframeApiAddress, type FakeYouTube } from './fake_youtube';
 import { pushMessage } from './push_service';
+import { earlyTapsScript } from '../src/early_taps.mjs';
 
 interface Violation {
   directive: string;
@@ -79,7 +81,9 @@ test.describe('content security policy', () => {
     const policy = await page.evaluate(
       () => document.querySelector<HTMLMetaElement>('meta[http-equiv="Content-Security-Policy"]')?.content ?? '',
     );
-    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval' https://www.youtube.com/iframe_api https://www.youtube.com/s/player/;");
+    // Inline, only the page's own few lines that hold an early tap, by their hash.
+    const ownScript = `'sha256-${createHash('sha256').update(earlyTapsScript).digest('base64')}'`;
+    expect(policy).toContain(`script-src 'self' ${ownScript} 'wasm-unsafe-eval' https://www.youtube.com/iframe_api https://www.youtube.com/s/player/;`);
 
     // Home: the list, its thumbnails, the banner and the native ad.
     const home = panel(page, 'ទំព័រដើម');

@@ -3,4 +3,4 @@ import type { Env } from './firebase_project.mjs';
 
 export function thumbnailHost(env: Env): string;
 export function youtubeIframeApiUrl(env: Env): string;
-export function contentSecurityPolicy(env: Env, styleHashes?: readonly string[]): string;
+export function contentSecurityPolicy(env: Env, styleHashes?: readonly string[], scriptHashes?: readonly string[]): string;

@@ -56,7 +56,7 @@ function pathSource(url) {
 
 /**
  * The built page's Content-Security-Policy: scripts from the app and YouTube's player API only,
- * with WebAssembly for SQLite and no inline script or eval; frames from YouTube's player hosts;
+ * with WebAssembly for SQLite, no eval, and no inline script but the page's own, by its hash; frames from YouTube's player hosts;
  * pictures from the app, the thumbnail host, data: and blob: (and any picture setting's site);
  * connections to the app and Firebase (and the catalogue's site); workers, the service worker among
  * them, from the app; no plugins; the base address stays the app's. The pictures kept on the device
@@ -66,8 +66,10 @@ function pathSource(url) {
  * @param {import('./firebase_project.d.mts').Env} env
  * @param {readonly string[]} [styleHashes] the hash sources (`'sha256-…'`) of the page's own
  *   `<style>` elements: the first screen's styles come in the page
+ * @param {readonly string[]} [scriptHashes] the hash sources of the page's own inline `<script>`
+ *   elements: the few lines that hold a tap until the page's script runs
  */
-export function contentSecurityPolicy(env, styleHashes = []) {
+export function contentSecurityPolicy(env, styleHashes = [], scriptHashes = []) {
   const host = thumbnailHost(env);
   if (!/^[a-z\d.-]+(:\d+)?$/i.test(host)) throw new Error(`VITE_THUMBNAIL_HOST is not a host name: ${host}`);
   const thumbnails = `https://${host}`;
@@ -83,7 +85,7 @@ export function contentSecurityPolicy(env, styleHashes = []) {
   const sources = (...list) => [...new Set(list.filter((source) => source !== undefined))].join(' ');
   const directives = [
     ['default-src', "'self'"],
-    ['script-src', sources("'self'", "'wasm-unsafe-eval'", apiScript, youtubeWidgetScripts)],
+    ['script-src', sources("'self'", ...scriptHashes, "'wasm-unsafe-eval'", apiScript, youtubeWidgetScripts)],
     // Stylesheets only from the app and the page's own style elements, by their hashes. Style attributes stay open: YouTube's script is theirs to
     // change, and an attribute runs no script (what it could load is held by img-src).
     ['style-src', sources("'self'", ...styleHashes)],

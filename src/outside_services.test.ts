@@ -70,11 +70,13 @@ describe('the content security policy', () => {
     expect(contentSecurityPolicy(env)).toBe(contentSecurityPolicy({}));
   });
 
-  it('lets in the page’s own style elements by their hashes, and only in styles', () => {
-    const hash = "'sha256-qPWnecycig1puHwo6chcU0ZrkaydwT0yR/hUMLJkQ2E='";
-    const policy = contentSecurityPolicy({}, [hash]);
-    expect(policy).toContain(`style-src 'self' ${hash};`);
-    expect(policy.replace(`style-src 'self' ${hash};`, "style-src 'self';")).toBe(contentSecurityPolicy({}));
+  it('lets in the page’s own style and script elements by their hashes, each only in its own kind', () => {
+    const style = "'sha256-qPWnecycig1puHwo6chcU0ZrkaydwT0yR/hUMLJkQ2E='";
+    const script = "'sha256-HZZ9683piDTURPbdPIrkb2VZdT39r5sPrmfzZTZqjIw='";
+    const policy = contentSecurityPolicy({}, [style], [script]);
+    expect(policy).toContain(`style-src 'self' ${style};`);
+    expect(policy).toContain(`script-src 'self' ${script} 'wasm-unsafe-eval'`);
+    expect(policy.replace(` ${style}`, '').replace(` ${script}`, '')).toBe(contentSecurityPolicy({}));
   });
 
   it('takes an IFrame API script of the app as its own, still letting in the widget script it loads', () => {

@@ -1,6 +1,7 @@
 // The page's picture of the first screen holds the taps made on it until the app is up, and then
 // makes the last one again, once, where the app listens: at its root.
 import { afterEach, describe, expect, it } from 'vitest';
+import { earlyTapsKey, earlyTapsScript } from '../early_taps.mjs';
 import { holdLaunchPicture, pictureMarks } from './launch_picture';
 
 const marks = Object.entries(pictureMarks)
@@ -23,6 +24,7 @@ function page(picture: boolean) {
 
 afterEach(() => {
   document.body.innerHTML = '';
+  delete (window as unknown as Record<string, unknown>)[earlyTapsKey];
 });
 
 /** The tasks queued so far have run. */
@@ -46,6 +48,26 @@ describe('the launch picture', () => {
     picture.release();
     await nextTask();
     expect(seen).toEqual(['second']);
+    click('#first');
+    expect(seen).toEqual(['second', 'first']);
+  });
+
+  // The page's head holds the taps made before the page's own script has run.
+  it('takes over the last tap the page’s head held, and the head holds no more', async () => {
+    const { root, seen, outside, click } = page(true);
+    new Function(earlyTapsScript)();
+    click('#first');
+    click('#outside');
+    click('#second span');
+    expect([seen, outside]).toEqual([[], ['outside']]);
+
+    let reported = 0;
+    const picture = holdLaunchPicture(root, () => (reported += 1));
+    expect(reported).toBe(1);
+    picture.release();
+    await nextTask();
+    expect(seen).toEqual(['second']);
+    // Let go by the head as well as by the picture: the app hears the next tap at once.
     click('#first');
     expect(seen).toEqual(['second', 'first']);
   });

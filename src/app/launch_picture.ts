@@ -7,6 +7,8 @@
 // committing. Each tap held is reported (`onTap`), so that the page can show the user it is still
 // loading, or that it could not load.
 
+import { earlyTapsKey, type EarlyTaps } from '../early_taps.mjs';
+
 export interface LaunchPicture {
   /**
    * Hands the page over to the app: the marks go, and in a task of its own the last tap held
@@ -20,8 +22,13 @@ export const pictureMarks: Readonly<Record<string, string>> = { 'aria-busy': 'tr
 
 const nothingHeld: LaunchPicture = { release: () => undefined };
 
-/** Holds the taps on the picture in `root`; a root without a picture is left alone. */
+/**
+ * Holds the taps on the picture in `root`, taking over from the page's head the one it held, if
+ * any (src/early_taps.mjs); a root without a picture is left alone.
+ */
 export function holdLaunchPicture(root: HTMLElement, onTap: () => void = () => undefined): LaunchPicture {
+  const early = (window as unknown as Record<string, EarlyTaps | undefined>)[earlyTapsKey];
+  early?.stop();
   if (!root.firstElementChild) return nothingHeld;
   let tapped: HTMLElement | undefined;
   const hold = (event: MouseEvent) => {
@@ -34,6 +41,10 @@ export function holdLaunchPicture(root: HTMLElement, onTap: () => void = () => u
     onTap();
   };
   document.addEventListener('click', hold, true);
+  if (early?.target && root.contains(early.target)) {
+    tapped = early.target;
+    onTap();
+  }
   let released = false;
   return {
     release() {
