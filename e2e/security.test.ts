@@ -217,8 +217,18 @@ test.describe('push messages in the built app’s service worker', () => {
     await page.goto('/');
     await page.evaluate(() => navigator.serviceWorker.ready);
     const worker = context.serviceWorkers().find((candidate) => candidate.url().startsWith(origin))!;
-    // No window of the app in front: the worker shows what arrives.
+    // No window of the app in front: the worker shows what arrives. (The page that was there may
+    // still count among the worker's windows for a moment after it has gone.)
     await page.goto('about:blank');
+    await expect
+      .poll(() =>
+        worker.evaluate(async () =>
+          (await (self as unknown as ServiceWorkerGlobalScope).clients.matchAll({ type: 'window', includeUncontrolled: true })).map(
+            (client) => client.visibilityState,
+          ),
+        ),
+      )
+      .not.toContain('visible');
 
     const shown = () =>
       worker.evaluate(async () =>
