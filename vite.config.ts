@@ -13,6 +13,13 @@ import { liveFirebaseConfig } from './src/firebase_project.mjs';
 import { contentSecurityPolicy, thumbnailHost } from './src/outside_services.mjs';
 import { earlyTapsScript } from './src/early_taps.mjs';
 
+/** `html` with `element` straight after its character set; `what` names the element in an error. */
+function afterCharset(html: string, element: string, what: string): string {
+  const charset = /<meta charset="UTF-8"\s*\/?>/i;
+  if (!charset.test(html)) throw new Error(`index.html: no <meta charset> to put ${what} after`);
+  return html.replace(charset, (found) => `${found}\n    ${element}`);
+}
+
 /**
  * The built app's page carries its Content-Security-Policy, made from the settings it is built
  * with. The dev server goes without: React's refresh runs inline scripts there.
@@ -28,8 +35,6 @@ function contentSecurityPolicyMeta(mode: string): Plugin {
       order: 'post',
       handler: (html, context) => {
         if (context.path !== '/index.html') return html;
-        const charset = /<meta charset="UTF-8"\s*\/?>/i;
-        if (!charset.test(html)) throw new Error('index.html: no <meta charset> to put the content policy after');
         // The page's own style and script elements are let in by their hashes, and nothing else inline.
         const hashes = (element: string) =>
           [...html.matchAll(new RegExp(`<${element}>([^<]*)</${element}>`, 'g'))].map(
@@ -37,7 +42,7 @@ function contentSecurityPolicyMeta(mode: string): Plugin {
           );
         const policy = contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'), hashes('style'), hashes('script'));
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('&', '&amp;').replaceAll('"', '&quot;')}" />`;
-        return html.replace(charset, (found) => `${found}\n    ${meta}`);
+        return afterCharset(html, meta, 'the content policy');
       },
     },
   };
@@ -56,9 +61,7 @@ function earlyTapsInHead(): Plugin {
       order: 'post',
       handler: (html, context) => {
         if (context.path !== '/index.html') return html;
-        const charset = /<meta charset="UTF-8"\s*\/?>/i;
-        if (!charset.test(html)) throw new Error('index.html: no <meta charset> to put the early taps\' script after');
-        return html.replace(charset, (found) => `${found}\n    <script>${earlyTapsScript}</script>`);
+        return afterCharset(html, `<script>${earlyTapsScript}</script>`, "the early taps' script");
       },
     },
   };
