@@ -12,18 +12,24 @@ const cards = (page: Page) => home(page).locator('.my-video-item');
 // Text of the Firestore SDK itself, which no other package has.
 const firestoreSdk = 'Firestore has already been started and its settings can no longer be changed';
 
+
+/** Opens the app and reads the home list's first two pages, scrolling to the end of the first. */
+async function readTwoPages(page: Page) {
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(15);
+  await expect(home(page).locator('[data-ad="home-native"]')).toHaveCSS('height', '100px');
+  await scrollToEnd(home(page).locator('.home-page__scroll'));
+  await expect(cards(page)).toHaveCount(30);
+  expect(await cardIds(cards(page))).toEqual(videoIDs(newestFirst(seed)).slice(0, 30));
+}
+
 test('the home list is read through the Firestore client in a worker, and the page loads none of the SDK', async ({
   page,
 }) => {
   const workers: string[] = [];
   page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
-  await page.goto('/');
-  await expect(cards(page)).toHaveCount(15);
   // The next page is read after the first: once it is there, the client has answered twice.
-  await expect(home(page).locator('[data-ad="home-native"]')).toHaveCSS('height', '100px');
-  await scrollToEnd(home(page).locator('.home-page__scroll'));
-  await expect(cards(page)).toHaveCount(30);
-  expect(await cardIds(cards(page))).toEqual(videoIDs(newestFirst(seed)).slice(0, 30));
+  await readTwoPages(page);
 
   const clients = workers.filter((path) => /^\/assets\/firestore_client-[\w-]+\.js$/.test(path));
   expect(clients).toHaveLength(1);
@@ -64,12 +70,7 @@ test('a worker that stops without a word while the next page is read is replaced
     const { 'content-length': _length, ...headers } = response.headers();
     await route.fulfill({ response, headers: { ...headers, 'cache-control': 'no-store' }, body: stop + (await response.text()) });
   });
-  await page.goto('/');
-  await expect(cards(page)).toHaveCount(15);
-  await expect(home(page).locator('[data-ad="home-native"]')).toHaveCSS('height', '100px');
-  await scrollToEnd(home(page).locator('.home-page__scroll'));
-  await expect(cards(page)).toHaveCount(30);
-  expect(await cardIds(cards(page))).toEqual(videoIDs(newestFirst(seed)).slice(0, 30));
+  await readTwoPages(page);
   // Found by its pings, not at the read's deadline of 20 s.
   expect(warnings).toContain('Catalogue worker lost: the Firestore client stopped answering: no answer to its pings for 2 s');
   expect([...lines, ...warnings].filter((line) => line.startsWith('Catalogue worker') || line.startsWith('Video list'))).toHaveLength(1);

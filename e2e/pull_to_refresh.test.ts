@@ -150,7 +150,11 @@ for (const list of lists) {
   });
 }
 
-test('the home list pulled 40 px past its top only springs back: nothing is read', async ({ page }) => {
+/**
+ * The home list open on the build's catalogue, its refreshes counted, with a newer one published
+ * (held back until `served.letGo()`).
+ */
+async function homeWithNewerCatalogue(page: Page) {
   const served = await serveCatalogue(page);
   await countRefreshes(page);
   const home = lists[0];
@@ -158,6 +162,11 @@ test('the home list pulled 40 px past its top only springs back: nothing is read
   await expect.poll(() => titlesOf(home.cards(page))).toEqual(home.before);
   await expect.poll(served.asked).toBe(1);
   served.publish();
+  return { served, home };
+}
+
+test('the home list pulled 40 px past its top only springs back: nothing is read', async ({ page }) => {
+  const { served, home } = await homeWithNewerCatalogue(page);
   served.letGo();
 
   const rest = await topOf(home.content(page));
@@ -187,13 +196,7 @@ const setHidden = (page: Page, hidden: boolean) =>
 
 test('the home list reads itself afresh when the app comes back after 30 minutes away, not after 29', async ({ page }) => {
   await page.clock.install();
-  const served = await serveCatalogue(page);
-  await countRefreshes(page);
-  const home = lists[0];
-  await home.open(page);
-  await expect.poll(() => titlesOf(home.cards(page))).toEqual(home.before);
-  await expect.poll(served.asked).toBe(1);
-  served.publish();
+  const { served, home } = await homeWithNewerCatalogue(page);
 
   await setHidden(page, true);
   await page.clock.fastForward('29:00');

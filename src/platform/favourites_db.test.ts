@@ -8,6 +8,7 @@ import { FavouritesEngine, type FavouritesRequest, type OpenFile } from './favou
 import { withoutRedundantWarnings, type FavouriteRow } from './favourites_sql';
 import type { EngineAnswer } from './worker_line';
 import { captureLog } from '../test_support/log_lines';
+import { watch } from '../test_support/promise_state';
 
 let sqlite3: Sqlite3Static;
 let fileNumber = 0;
@@ -190,16 +191,6 @@ function answeredByHand() {
     engine.events.answer({ id: engine.sent[count].id, result } as EngineAnswer);
   };
   return { client, connect, engines, answerNext };
-}
-
-/** Where a promise stands, without waiting for it. */
-function watch(promise: Promise<unknown>) {
-  const state: { settled: boolean; value?: unknown; error?: Error } = { settled: false };
-  promise.then(
-    (value) => Object.assign(state, { settled: true, value }),
-    (error: Error) => Object.assign(state, { settled: true, error }),
-  );
-  return state;
 }
 
 describe('a worker that stops answering', () => {

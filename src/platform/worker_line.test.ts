@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deadline, EngineFailure, EngineLost, WorkerLine, type ConnectEngine, type EngineEvents, type Ping } from './worker_line';
 import { captureLog } from '../test_support/log_lines';
+import { watch } from '../test_support/promise_state';
 
 type Request = { id: number; name: 'say' | 'load'; text: string } | Ping;
 
@@ -26,16 +27,6 @@ function handEngines() {
 
 /** A deadline of a minute, or of `ms`, on the faked clock. */
 const deadline = (message = 'too late', ms = 60_000) => new Deadline(ms, message);
-
-/** Where a promise stands, without waiting for it. */
-function watch(promise: Promise<unknown>) {
-  const state: { settled: boolean; value?: unknown; error?: Error } = { settled: false };
-  promise.then(
-    (value) => Object.assign(state, { settled: true, value }),
-    (error: Error) => Object.assign(state, { settled: true, error }),
-  );
-  return state;
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
