@@ -19,13 +19,13 @@ interface MyAppProps {
 }
 
 export function MyApp({ firstScreen, onShown, launchVideoID }: MyAppProps) {
-  const [screen, setScreen] = useState<FirstScreen>(firstScreen ?? {});
-  // The first frame draws the picture's dates as the picture did; then they turn to the device's
-  // time zone (which changes only the dates that differ, never a card's lines). Not urgent: the
-  // cards taken over from the picture take the new dates as they are taken over, without being
-  // hurried through it.
+  const [screen, setScreen] = useState<FirstScreen>(firstScreen ? { ...firstScreen, takingOver: true } : {});
+  // The first frame draws the picture as it was drawn, its dates too; then the dates turn to the
+  // device's time zone (which changes only the dates that differ, never a card's lines), and what
+  // the picture left out comes in. Not urgent: the cards taken over from the picture take the new
+  // dates as they are taken over, without being hurried through it.
   useEffect(() => {
-    startTransition(() => setScreen((drawn) => (drawn.timeZone === undefined ? drawn : { newest: drawn.newest })));
+    startTransition(() => setScreen((drawn) => (drawn.takingOver ? { newest: drawn.newest } : drawn)));
   }, []);
   useEffect(() => {
     document.title = appTitle;

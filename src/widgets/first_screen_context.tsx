@@ -12,6 +12,11 @@ export interface FirstScreen {
    * absent, the device's own.
    */
   readonly timeZone?: string;
+  /**
+   * True while the app takes the page's picture over, which it must draw as the picture was
+   * drawn; then absent, as in whatever the app draws itself.
+   */
+  readonly takingOver?: boolean;
 }
 
 const FirstScreenContext = createContext<FirstScreen>({});

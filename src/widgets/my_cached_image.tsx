@@ -19,7 +19,7 @@ import { keepImage, keptImage, picturesLookedUp } from '../platform/image_cache'
 import { pictureRetry } from '../platform/retry_scheduler';
 import { info } from '../log';
 import { useAlive } from './use_alive';
-import { useTakenOver } from './use_taken_over';
+import { useFirstScreen } from './first_screen_context';
 import { useRetryScheduler } from './use_retry_scheduler';
 import './my_cached_image.css';
 
@@ -64,7 +64,7 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
   useEffect(() => (copy === undefined ? undefined : () => URL.revokeObjectURL(copy)), [copy]);
   const alive = useAlive();
   // A picture left out of the page's picture of the first screen comes once the app has taken it over.
-  const started = useTakenOver() || fetching !== 'afterStart';
+  const started = !useFirstScreen().takingOver || fetching !== 'afterStart';
 
   // A failed picture is tried again with a new element, still behind its error view, which gives
   // way once it loads.
