@@ -79,10 +79,10 @@ export function startingChoices(own: BundleChoice, kept: BundleChoice | undefine
   return Date.parse(kept.pointer.readTime) >= Date.parse(own.pointer.readTime) ? [kept, own] : [own];
 }
 
-/** The kept bundle's bytes; fails when the device no longer has them. */
-export async function keptBytes(choice: BundleChoice): Promise<Uint8Array> {
-  const kept = await (await cacheStorage()?.open(keptCatalogueCache))?.match(choice.url);
-  if (!kept) throw new Error(`catalogue bundle ${choice.url}: no longer kept on this device`);
+/** The bytes of the bundle kept at `url`; fails when the device no longer has them. */
+export async function keptBytes(url: string): Promise<Uint8Array> {
+  const kept = await (await cacheStorage()?.open(keptCatalogueCache))?.match(url);
+  if (!kept) throw new Error(`catalogue bundle ${url}: no longer kept on this device`);
   return new Uint8Array(await kept.arrayBuffer());
 }
 

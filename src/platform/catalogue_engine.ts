@@ -260,7 +260,6 @@ export class CatalogueEngine {
   }
 }
 
-/** The app asked for: the one already there (not ours to delete), or a new one. */
 /** Fails unless `bytes` are a bundle of `projectId`'s catalogue whose SHA-256 is `sha256` (hex). */
 async function checkBundle(bundleUrl: string, bytes: Uint8Array, sha256: string, projectId: string): Promise<void> {
   const name = `catalogue bundle ${bundleUrl}`;
@@ -271,6 +270,7 @@ async function checkBundle(bundleUrl: string, bytes: Uint8Array, sha256: string,
   if (problem) throw new Error(`${name} is corrupt: ${problem}`);
 }
 
+/** The app asked for: the one already there (not ours to delete), or a new one. */
 function openApp({ name, options }: AppSpec): { app: FirebaseApp; owned: boolean } {
   const existing = getApps().find((app) => app.name === (name ?? '[DEFAULT]'));
   if (existing) return { app: existing, owned: false };

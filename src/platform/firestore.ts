@@ -358,7 +358,7 @@ function pointedDelivery(own: { readonly url: string; readonly pointer: Catalogu
   return {
     name: `catalogue bundle ${own.url}`,
     choices: async () => startingChoices(ownChoice, await keptCatalogue(pointerUrl)),
-    read: (choice, revalidate, deadline) => (choice.kept ? keptBytes(choice as BundleChoice) : fetchBundle(choice.url, revalidate, deadline)),
+    read: (choice, revalidate, deadline) => (choice.kept ? keptBytes(choice.url) : fetchBundle(choice.url, revalidate, deadline)),
     refused(choice, error) {
       if (!choice.kept) return;
       warn(`Kept catalogue dropped: ${error.message}`);
@@ -380,13 +380,14 @@ function pointedDelivery(own: { readonly url: string; readonly pointer: Catalogu
     async refresh(loaded, check) {
       // Where nothing can be kept, a start reads the build's own: so does every refresh.
       if (!canKeep()) return false;
+      let kept: BundleChoice | undefined;
       try {
-        await keepAnnounced(ownChoice, pointerUrl, check);
+        kept = await keepAnnounced(ownChoice, pointerUrl, check);
       } catch (error) {
         warn(`Newer catalogue not kept: ${errorMessage(error)}`);
         throw error;
       }
-      const [next] = startingChoices(ownChoice, await keptCatalogue(pointerUrl));
+      const [next] = startingChoices(ownChoice, kept);
       return next.url !== loaded.url;
     },
   };
@@ -394,17 +395,22 @@ function pointedDelivery(own: { readonly url: string; readonly pointer: Catalogu
 
 /**
  * Asks the pointer for the current catalogue and keeps it on the device unless the device has it
- * already: the build's own (the kept one then goes), or the one kept.
+ * already: the build's own (the kept one then goes), or the one kept. Answers what is kept after.
  */
-async function keepAnnounced(own: BundleChoice, pointerUrl: string, check: BundleCheck): Promise<void> {
-  await withinDeadline(`catalogue pointer ${pointerUrl}: not answered within ${catalogueBundleTimeoutMs / 1000} s`, async (deadline) => {
+async function keepAnnounced(own: BundleChoice, pointerUrl: string, check: BundleCheck): Promise<BundleChoice | undefined> {
+  return withinDeadline(`catalogue pointer ${pointerUrl}: not answered within ${catalogueBundleTimeoutMs / 1000} s`, async (deadline) => {
     const announced = await announcedCatalogue(pointerUrl, deadline.signal);
-    if (announced.pointer.bundle === own.pointer.bundle) return forgetKeptCatalogue();
-    if ((await keptCatalogue(pointerUrl))?.pointer.bundle === announced.pointer.bundle) return;
+    if (announced.pointer.bundle === own.pointer.bundle) {
+      await forgetKeptCatalogue();
+      return undefined;
+    }
+    const kept = await keptCatalogue(pointerUrl);
+    if (kept?.pointer.bundle === announced.pointer.bundle) return kept;
     const bytes = await fetchBundle(announced.url, false, deadline);
     await check(announced.url, bytes, bundleDigest(announced.pointer));
     await keepCatalogue(pointerUrl, announced, bytes);
     info(`Catalogue of ${announced.pointer.readTime} kept on this device`);
+    return { ...announced, kept: true };
   });
 }
 

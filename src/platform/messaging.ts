@@ -139,12 +139,18 @@ export function registerForPush(): void {
   );
 }
 
+/** The text fields of a message's data, as the web SDK gives them; none for anything else. */
+function textFields(given: unknown): Record<string, string> {
+  const fields: Record<string, string> = {};
+  if (typeof given === 'object' && given !== null) {
+    for (const [key, value] of Object.entries(given)) if (typeof value === 'string') fields[key] = value;
+  }
+  return fields;
+}
+
 /** A notification as the native plugin reports it, in the web SDK's shape. */
 function fromPhone(notification: NativeNotification): PushMessage {
-  const data: Record<string, string> = {};
-  if (typeof notification.data === 'object' && notification.data !== null) {
-    for (const [key, value] of Object.entries(notification.data)) if (typeof value === 'string') data[key] = value;
-  }
+  const data = textFields(notification.data);
   return {
     from: '',
     collapseKey: '',
@@ -227,7 +233,7 @@ export function onForegroundMessage(handler: Handler): void {
  * for a tap on a notification whose message names a video: `{ type, message }`, the message as
  * it came.
  */
-export const notificationTapMessage = 'tovak-notification-tap';
+const notificationTapMessage = 'tovak-notification-tap';
 
 /** The message of a tap the service worker posted; undefined for anything else it posts. */
 function tappedMessage(data: unknown): PushMessage | undefined {
@@ -235,12 +241,7 @@ function tappedMessage(data: unknown): PushMessage | undefined {
   const { type, message } = data as { type?: unknown; message?: unknown };
   if (type !== notificationTapMessage || typeof message !== 'object' || message === null) return undefined;
   // Its data as the phone's taps give theirs: the text fields only.
-  const fields: Record<string, string> = {};
-  const { data: given } = message as { data?: unknown };
-  if (typeof given === 'object' && given !== null) {
-    for (const [key, value] of Object.entries(given)) if (typeof value === 'string') fields[key] = value;
-  }
-  return { ...(message as PushMessage), data: fields };
+  return { ...(message as PushMessage), data: textFields((message as { data?: unknown }).data) };
 }
 
 /**

@@ -324,15 +324,20 @@ export class YoutubePlayerController {
       return;
     }
     if (this.player) {
-      try {
-        this.player.destroy();
-      } catch {
-        // A player whose frame is already gone has nothing left to remove.
-      }
-      this.player = undefined;
+      this.destroyPlayer();
       this.frame?.replaceChildren(document.createElement('div'));
     }
     this.loadApi(true);
+  }
+
+  /** The player, if any, destroyed and let go. */
+  private destroyPlayer(): void {
+    try {
+      this.player?.destroy();
+    } catch {
+      // A player whose frame is already gone has nothing left to remove.
+    }
+    this.player = undefined;
   }
 
   /** Removes the player and ends every notification. */
@@ -344,12 +349,7 @@ export class YoutubePlayerController {
     this.apiRetries.detach();
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
-    try {
-      this.player?.destroy();
-    } catch {
-      // A player whose frame is already gone has nothing left to remove.
-    }
-    this.player = undefined;
+    this.destroyPlayer();
     this.frame?.remove();
     this.frame = undefined;
     this.changeListeners.clear();
