@@ -49,6 +49,11 @@ function EmptyView() {
   );
 }
 
+/** Every row of the favourites table, as videos. */
+function readFavorites(database: DatabaseHelper): Promise<MyVideoModel[]> {
+  return database.queryAllRows().then((rows) => rows.map((row) => MyVideoModel.fromMap(row)));
+}
+
 export function MyFavoritePage() {
   const database = DatabaseHelper.instance;
   /** Absent until the first load; afterwards it only loses entries, one per swipe. */
@@ -59,9 +64,9 @@ export function MyFavoritePage() {
   // getMyFavorite: once per showing of the tab, and again from the failure's button. A failed
   // read leaves the database as it is: nothing is written or removed for want of opening it.
   const getMyFavorite = useCallback(() => {
-    database.queryAllRows().then(
-      (rows) => {
-        if (alive()) setFavoriteVideos(rows.map((row) => MyVideoModel.fromMap(row)));
+    readFavorites(database).then(
+      (videos) => {
+        if (alive()) setFavoriteVideos(videos);
       },
       (error: unknown) => {
         if (!alive()) return;
@@ -95,8 +100,8 @@ export function MyFavoritePage() {
 
   // A pull to refresh reads every row again, drawn before it resolves; a failed read leaves the list.
   const refresh = useCallback(async () => {
-    const rows = await database.queryAllRows();
-    if (alive()) flushSync(() => setFavoriteVideos(rows.map((row) => MyVideoModel.fromMap(row))));
+    const videos = await readFavorites(database);
+    if (alive()) flushSync(() => setFavoriteVideos(videos));
   }, [database, alive]);
 
   const openVideo = useOpenPlayer();

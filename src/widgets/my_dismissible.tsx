@@ -7,8 +7,6 @@ import type { ReactNode } from 'react';
 import { useSwipeToDismiss, type DismissDirection } from './use_swipe_to_dismiss';
 import './my_dismissible.css';
 
-export { dismissThreshold, resizeMs, slideOutMs, type DismissDirection } from './use_swipe_to_dismiss';
-
 interface MyDismissibleProps {
   children: ReactNode;
   /** Behind the row while it is dragged from start to end. */
