@@ -9,7 +9,7 @@ import { prerenderFirstScreen } from './scripts/prerender.mjs';
 import { writtenCatalogue } from './scripts/catalogue_files.mjs';
 import type { CataloguePointer } from './src/catalogue_bundle.mjs';
 import { settingProblems } from './src/setting_checks.mjs';
-import { liveFirebaseConfig } from './src/firebase_project.mjs';
+import { liveFirebaseConfig, type Env } from './src/firebase_project.mjs';
 import { contentSecurityPolicy, thumbnailHost } from './src/outside_services.mjs';
 import { earlyTapsScript } from './src/early_taps.mjs';
 
@@ -24,7 +24,7 @@ function afterCharset(html: string, element: string, what: string): string {
  * The built app's page carries its Content-Security-Policy, made from the settings it is built
  * with. The dev server goes without: React's refresh runs inline scripts there.
  */
-function contentSecurityPolicyMeta(mode: string): Plugin {
+function contentSecurityPolicyMeta(env: Env): Plugin {
   return {
     name: 'content-security-policy-meta',
     apply: 'build',
@@ -40,7 +40,7 @@ function contentSecurityPolicyMeta(mode: string): Plugin {
           [...html.matchAll(new RegExp(`<${element}>([^<]*)</${element}>`, 'g'))].map(
             ([, text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
           );
-        const policy = contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'), hashes('style'), hashes('script'));
+        const policy = contentSecurityPolicy(env, hashes('style'), hashes('script'));
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('&', '&amp;').replaceAll('"', '&quot;')}" />`;
         return afterCharset(html, meta, 'the content policy');
       },
@@ -103,13 +103,13 @@ function stylesInPage(): Plugin {
  * while it is still arriving, rather than when the first picture is asked for (on a phone's network,
  * several round trips before the first thumbnail can start).
  */
-function thumbnailPreconnect(mode: string): Plugin {
+function thumbnailPreconnect(env: Env): Plugin {
   return {
     name: 'thumbnail-preconnect',
     transformIndexHtml: (_html, context) =>
       context.path !== '/index.html'
         ? []
-        : [{ tag: 'link', attrs: { rel: 'preconnect', href: `https://${thumbnailHost(loadEnv(mode, process.cwd(), 'VITE_'))}` }, injectTo: 'head' }],
+        : [{ tag: 'link', attrs: { rel: 'preconnect', href: `https://${thumbnailHost(env)}` }, injectTo: 'head' }],
   };
 }
 
@@ -186,8 +186,8 @@ function firstScreenFonts(): string[] {
  * are not those (a truncated body, a captive portal's page), so the worker can never keep a
  * damaged copy; the install fails instead and is tried again at the next start.
  */
-function serviceWorker(mode: string) {
-  const live = liveFirebaseConfig(loadEnv(mode, process.cwd(), 'VITE_')) !== undefined;
+function serviceWorker(env: Env) {
+  const live = liveFirebaseConfig(env) !== undefined;
   return VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src/platform',
@@ -220,27 +220,29 @@ function serviceWorker(mode: string) {
 }
 
 /** Stops the build or the server on a setting that does not fit, naming it and what it should be. */
-function checkSettings(mode: string): void {
-  const problems = settingProblems(loadEnv(mode, process.cwd(), 'VITE_'));
+function checkSettings(env: Env): void {
+  const problems = settingProblems(env);
   if (problems.length > 0) throw new Error(`Settings that do not fit (in the environment or .env):\n  ${problems.join('\n  ')}`);
 }
 
 export default defineConfig(({ mode }) => {
-  checkSettings(mode);
+  // The settings, from the environment and .env files, read once for every part of the build.
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  checkSettings(env);
   return {
     define: { __BUILT_CATALOGUE__: JSON.stringify(builtCatalogue()), __FIRST_SCREEN_FONTS__: JSON.stringify(firstScreenFonts()) },
     plugins: [
       react(),
       // The first screen drawn into the built page, with nothing loaded ahead of its first frame.
       prerenderFirstScreen(),
-      thumbnailPreconnect(mode),
+      thumbnailPreconnect(env),
       entryScriptLast(),
       stylesInPage(),
       earlyTapsInHead(),
       // After the page's style and script elements are in: the policy lets them in by their hashes.
-      contentSecurityPolicyMeta(mode),
+      contentSecurityPolicyMeta(env),
       // The one service worker, written last: it precaches the page as the plugins above left it.
-      serviceWorker(mode),
+      serviceWorker(env),
     ],
     // sqlite-wasm ships its own worker and wasm loader; pre-bundling breaks their relative URLs.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
