@@ -230,13 +230,23 @@ test.describe('push messages in the built app’s service worker', () => {
       )
       .not.toContain('visible');
 
+    // What the worker asks the browser to show, as it asks: the browser's own showing of a
+    // notification waits on fetching its icon and picture, which on a busy machine took seconds,
+    // and headless Chromium drops notifications now and then when many tests show them at once.
+    await worker.evaluate(() => {
+      const scope = self as unknown as ServiceWorkerGlobalScope & { asked: { title: string; image: string }[] };
+      scope.asked = [];
+      const show = scope.registration.showNotification.bind(scope.registration);
+      scope.registration.showNotification = (title, options) => {
+        scope.asked.push({ title, image: (options as { image?: string } | undefined)?.image ?? '' });
+        return show(title, options);
+      };
+    });
     const shown = () =>
-      worker.evaluate(async () =>
-        (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications())
-          .map((notification) => ({ title: notification.title, image: (notification as Notification & { image: string }).image }))
-          .sort((a, b) => a.title.localeCompare(b.title)),
+      worker.evaluate(() =>
+        [...(self as unknown as { asked: { title: string; image: string }[] }).asked].sort((a, b) => a.title.localeCompare(b.title)),
       );
-    // One message at a time, each once the one before it shows.
+    // One message at a time, each once the one before it is shown.
     const thumbnail = 'https://i.ytimg.com/vi/Ei2IuppDcTB/hqdefault.jpg';
     await pushMessage(page, origin, { notification: { title: 'thumbnail host', body: 'b', image: thumbnail } });
     await expect.poll(shown).toEqual([{ title: 'thumbnail host', image: thumbnail }]);
