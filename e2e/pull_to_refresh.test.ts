@@ -95,6 +95,8 @@ const lists = [
     scroller: (page: Page) => homePanel(page).locator('.home-page__scroll'),
     content: (page: Page) => homePanel(page).locator('.home-page__content'),
     cards: (page: Page) => homePanel(page).locator('.my-video-item'),
+    // The banner above the list is half a pixel high until its ad has loaded, and then 50.
+    settled: (page: Page) => expect(homePanel(page).locator('[data-ad="home-banner"]')).toHaveAttribute('data-loaded'),
     before: titles(newestFirst(seed).slice(0, 15)),
     after: titles(newestFirst([...seed, added]).slice(0, 15)),
   },
@@ -108,6 +110,8 @@ const lists = [
     scroller: (page: Page) => navPage(page).locator('.category-videos__scroll'),
     content: (page: Page) => navPage(page).locator('.category-videos__list'),
     cards: (page: Page) => navPage(page).locator('.my-video-item'),
+    // Its banner is in the bottom bar, below the list.
+    settled: async () => undefined,
     before: titles(byDocumentId(seed.filter((video) => video.categoryID === 9))),
     after: titles(byDocumentId([...seed, added].filter((video) => video.categoryID === 9))),
   },
@@ -131,6 +135,7 @@ for (const list of lists) {
         () => document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity).length,
       );
     await expect.poll(sliding).toBe(0);
+    await list.settled(page);
     const rest = await topOf(list.content(page));
     const { moved, touch } = await pullDown(page, list.scroller(page), 150, list.content(page));
     expect(moved).toBeGreaterThan(30);
@@ -169,6 +174,7 @@ test('the home list pulled 40 px past its top only springs back: nothing is read
   const { served, home } = await homeWithNewerCatalogue(page);
   served.letGo();
 
+  await home.settled(page);
   const rest = await topOf(home.content(page));
   const short = await pullDown(page, home.scroller(page), 40, home.content(page));
   expect(short.moved).toBeGreaterThan(0);
