@@ -215,11 +215,13 @@ async function tapVisit(browser, url, centre) {
       }
     }
     const tap = await visit.signal(page, 'tap');
+    const working = play ? await visit.signal(page, 'working', tapAgainMs).catch(() => undefined) : undefined;
     // No Event Timing entry: the probe's own listener stands in for it.
     const input = await visit.signal(page, 'firstInput', 3_000).catch(() => undefined);
     return {
       tapAt: tap.at - card.origin,
       shown: play ? play.at - tap.at : undefined,
+      working: working ? working.at - tap.at : undefined,
       lost: play ? taps - 1 : taps,
       delay: input?.delay ?? tap.waited,
       timed: input !== undefined,
@@ -428,6 +430,8 @@ function figures(s, audited = []) {
     slow4G: median(s.slow4G),
     tapLoopback: median(answered(s.tapLoopback)),
     tapSlow4G: median(answered(s.tapSlow4G)),
+    workingLoopback: median(s.tapLoopback.map((t) => t.working).filter((at) => at !== undefined)),
+    workingSlow4G: median(s.tapSlow4G.map((t) => t.working).filter((at) => at !== undefined)),
     lostLoopback: s.tapLoopback.reduce((sum, t) => sum + t.lost, 0),
     lostSlow4G: s.tapSlow4G.reduce((sum, t) => sum + t.lost, 0),
     tapAtLoopback: median(s.tapLoopback.map((t) => t.tapAt)),
@@ -467,10 +471,12 @@ function printFirstScreen(a, f, samples, lighthouseRuns, sizes) {
     row('first card, loopback (ms)', ms(f.loopback), ms(a.loopback), `≤ ${goals.loopback}`),
     row('first card, slow 4G (ms)', ms(f.slow4G), ms(a.slow4G), `≤ ${goals.slow4G}`),
     row('tap at 1 s → play control shown, loopback (ms)', ms(f.tapLoopback), ms(a.tapLoopback), `≤ ${goals.tapLoopback}`),
+    row('  → the app’s own player screen (ms)', ms(f.workingLoopback), ms(a.workingLoopback), '', false),
     row('  the tap, after the navigation (ms)', ms(f.tapAtLoopback), ms(a.tapAtLoopback), '', false),
     row(`  taps with no answer in ${tapAgainMs / 1000} s`, f.lostLoopback, a.lostLoopback, '0', false),
     row('  its input delay (ms)', ms(f.delayLoopback), ms(a.delayLoopback), `≤ ${goals.inputDelayMs} ms`, false),
     row('tap at 1 s → play control shown, slow 4G (ms)', ms(f.tapSlow4G), ms(a.tapSlow4G), `≤ ${goals.tapSlow4G}`),
+    row('  → the app’s own player screen (ms)', ms(f.workingSlow4G), ms(a.workingSlow4G), '', false),
     row('  the tap, after the navigation (ms)', ms(f.tapAtSlow4G), ms(a.tapAtSlow4G), '', false),
     row(`  taps with no answer in ${tapAgainMs / 1000} s`, f.lostSlow4G, a.lostSlow4G, '0', false),
     row('  its input delay (ms)', ms(f.delaySlow4G), ms(a.delaySlow4G), `≤ ${goals.inputDelayMs} ms`, false),
@@ -491,9 +497,11 @@ function printFirstScreen(a, f, samples, lighthouseRuns, sizes) {
   picture need not be there); the floor's card is in its HTML, the app's in its page's picture of the first screen.
 - tap: a touch on the first card's centre, 1 s after the navigation or once the card is painted if later, from the
   finger's event time until the frame after the player's play control came into the document: the app's play button in
-  its control bar (the button named "ចាក់", "ផ្អាក" once it plays; whatever code, data and player script it needs on the
-  way, on a link the service worker's precache may be using), the floor's link to its player page and that page's play
-  control. A tap with no answer in ${tapAgainMs / 1000} s is made again (at most ${tapsAtMost} times), the time running
+  its control bar (the button named "ចាក់", "ផ្អាក" once it plays), in the page's picture of the player screen, which the
+  page lays over the list for a tap made before the app is up, or in the app's own player screen; the floor's link to its
+  player page and that page's play control. "→ the app's own player screen" runs to the app's own (whatever code, data
+  and player script it needs on the way, on a link the service worker's precache may be using); the floor's is its
+  player page again. A tap with no answer in ${tapAgainMs / 1000} s is made again (at most ${tapsAtMost} times), the time running
   from the first. The input delay is the Event Timing API's first input (processingStart - startTime) of that tap.${
   a.untimed + f.untimed
     ? `\n  Where no entry came before the page was left (the app ${a.untimed}, the floor ${f.untimed} of ${2 * runs} taps), it is the\n  time to the probe's own pointerdown listener, which the page's dispatch runs first.`

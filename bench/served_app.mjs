@@ -521,6 +521,12 @@ const cardSelector = `.my-video-item, .${floorCard}`;
 const playSelector = `.my-player-control-bar__play, .${floorPlay}`;
 
 /**
+ * The play control of a player screen that works: the app's own player screen's (not the page's
+ * picture of one, laid over the list for a tap made before the app is up), or the floor's.
+ */
+const workingSelector = `#root .my-player-control-bar__play, .${floorPlay}`;
+
+/**
  * Runs in the page before anything else: notes when the first card (the app's or the floor's) has
  * been painted (the frame after it came into the document has been produced), and the player's
  * play control (the app's play button in its control bar, or the floor's); when a finger came
@@ -563,6 +569,7 @@ export const probe = `(() => {
   let list;
   let cardSeen = false;
   let playSeen = false;
+  let workingSeen = false;
   const rows = new MutationObserver((records) => {
     for (const record of records) window.__bench.rowsAdded += record.addedNodes.length;
   });
@@ -580,6 +587,10 @@ export const probe = `(() => {
         window.__bench.playShown = t;
         signal('play', { at: epoch(t) });
       });
+    }
+    if (!workingSeen && document.querySelector('${workingSelector}')) {
+      workingSeen = true;
+      afterPaint((t) => signal('working', { at: epoch(t) }));
     }
     const found = document.querySelector('.home-page__list');
     if (found && found !== list) {

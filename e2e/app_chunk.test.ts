@@ -12,6 +12,9 @@ const appChunk = /\/assets\/run_app-[\w-]+\.js$/;
 const cards = (page: Page) => page.locator('#tab-panel-0 .my-video-item');
 const appIsUp = (page: Page) => expect(page.locator('#root')).not.toHaveAttribute('aria-busy');
 const busyBar = (page: Page) => page.locator('.launch-bar');
+/** The app's pages over its main page, and the page's picture of the player screen. */
+const appPages = (page: Page) => page.locator('#root .nav-page');
+const playerPicture = (page: Page) => page.locator('body > .nav-page');
 const failure = (page: Page) => page.getByRole('alert');
 const retryButton = (page: Page) => page.getByRole('button', { name: 'ព្យាយាមម្តងទៀត' });
 const loadFailed = 'មិនអាចទាញយកវីដេអូបានទេ';
@@ -76,9 +79,12 @@ test('a load that fails once is tried again, and the card tapped meanwhile opens
   // The next try waits until the test is done looking.
   await page.clock.pauseAt(Date.now() + 1_000);
 
-  // Tapped while the app's code is on its way: the picture says it is busy.
+  // Tapped while the app's code is on its way: the player's picture comes at once, its video
+  // loading, in place of the list's busy bar.
   await cards(page).nth(2).tap({ force: true });
-  await expect(busyBar(page)).toBeVisible();
+  await expect(playerPicture(page).locator('.my-player-title-bar__title')).toHaveText(newest[2].title!);
+  await expect(busyBar(page)).toBeAttached();
+  await expect(busyBar(page)).toBeHidden();
   await expect(failure(page)).toHaveCount(0);
 
   // The try fails: the user who tapped hears of it at once, over the list, clear of the tab bar.
@@ -98,12 +104,13 @@ test('a load that fails once is tried again, and the card tapped meanwhile opens
   expect(loads).toBe(2);
   await expect(failure(page)).toHaveCount(0);
   await expect(busyBar(page)).toHaveCount(0);
-  await expect(page.locator('.my-player-title-bar__title')).toHaveText(newest[2].title!);
+  await expect(appPages(page).locator('.my-player-title-bar__title')).toHaveText(newest[2].title!);
+  await expect(playerPicture(page)).toHaveCount(0);
   await expect.poll(async () => (await youtube.lastPlayer())?.videoId).toBe(newest[2].videoID);
-  await expect(page.locator('.nav-page')).toHaveCount(1);
+  await expect(appPages(page)).toHaveCount(1);
   expect(await cardClicks()).toEqual([2, 2]);
   await page.goBack();
-  await expect(page.locator('.nav-page')).toHaveCount(0);
+  await expect(appPages(page)).toHaveCount(0);
   forgive(pageErrors, refused(503));
 });
 
@@ -256,7 +263,7 @@ test.describe('a load that goes on failing', () => {
     await expect(failure(page)).toHaveCount(0);
     // And the tap is carried out.
     await expect.poll(async () => (await youtube.lastPlayer())?.videoId).toBe(newest[0].videoID);
-    await expect(page.locator('.nav-page')).toHaveCount(1);
+    await expect(appPages(page)).toHaveCount(1);
     forgive(pageErrors, /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);
   });
 });

@@ -189,7 +189,26 @@ test('only the small entry script runs before the first paint; the app follows i
   expect(when.bundle).toBeGreaterThan(when.app!);
 });
 
-test('a card tapped before the app is up opens its video once the app is, once; the picture logs and requests nothing', async ({
+/** The app's pages over its main page, not the page's picture of one. */
+const appPages = (page: Page) => root(page).locator('.nav-page');
+const playerPicture = (page: Page) => page.locator('body > .nav-page');
+
+/** The player screen's picture is on the screen, for `video`: its title, its play control. */
+async function playerPictureFor(page: Page, video: CatalogueVideo) {
+  await expect(playerPicture(page)).toHaveCount(1);
+  await expect(playerPicture(page).locator('.my-player-title-bar__title')).toHaveText(video.title!);
+  await expect(playerPicture(page).locator('.my-player-control-bar__play')).toBeVisible();
+  await expect(appPages(page)).toHaveCount(0);
+}
+
+/** The app's player screen has taken the picture's place, once, playing `video`. */
+async function playerTakenOver(page: Page, video: CatalogueVideo) {
+  await expect(appPages(page)).toHaveCount(1);
+  await expect(playerPicture(page)).toHaveCount(0);
+  await expect(appPages(page).locator('.my-player-title-bar__title')).toHaveText(video.title!);
+}
+
+test('a card tapped before the app is up shows its player’s picture at once, and opens its video once the app is, once; the picture logs and requests nothing', async ({
   page,
 }) => {
   const { lines } = await prepare(page);
@@ -199,8 +218,8 @@ test('a card tapped before the app is up opens its video once the app is, once; 
     localStorage.setItem('CapacitorStorage.saved_day', String(new Date().getDate()));
     localStorage.setItem('CapacitorStorage.ad_count', '2');
   });
-  // Every click the page gets, by the index of the card it is on; seen before the picture's own
-  // listener, which is on the same node and phase and was added after this one.
+  // Every click the page gets, by the index of the card it is on (-1: none); seen before the
+  // picture's own listener, which is on the same node and phase and was added after this one.
   await page.addInitScript(() => {
     if (window !== window.top) return;
     const seen: number[] = [];
@@ -223,35 +242,39 @@ test('a card tapped before the app is up opens its video once the app is, once; 
   // Not yet operable, which is what the actions of tests wait for: these taps are forced.
   await expect(cards(page).nth(4)).toBeDisabled();
   await cards(page).nth(4).tap({ force: true });
-  await cards(page).nth(1).tap({ force: true });
-  await cards(page).nth(1).tap({ force: true });
-  // The three clicks have been through the page, and through the picture's listener with them;
-  // with the app's code held back there is nothing else in the page that could answer them.
-  await expect.poll(clicksSeen).toEqual([4, 1, 1]);
-  await expect(page.locator('.nav-page')).toHaveCount(0);
+  await playerPictureFor(page, newest[4]);
+  // Where the second card was, the picture is now: a tap there is no card's.
+  const second = (await cards(page).nth(1).boundingBox())!;
+  await page.touchscreen.tap(second.x + second.width / 2, second.y + second.height / 2);
+  // The clicks have been through the page, and through the picture's listener with them; with
+  // the app's code held back there is nothing else in the page that could answer them.
+  await expect.poll(clicksSeen).toEqual([4, -1]);
+  await playerPictureFor(page, newest[4]);
   expect(lines).toEqual([]);
   await expect(page.locator('.my-ad-host')).toHaveCount(0);
 
   release();
-  await expect(page.locator('.nav-page')).toHaveCount(1);
-  await expect(page.locator('.my-player-title-bar__title')).toHaveText(newest[1].title!);
-  await expect.poll(async () => (await youtube.lastPlayer())?.videoId).toBe(newest[1].videoID);
+  await playerTakenOver(page, newest[4]);
+  await expect.poll(async () => (await youtube.lastPlayer())?.videoId).toBe(newest[4].videoID);
   // The opening's own full-screen ad check, which the screen starts after its player and its
   // reads, has counted it against the day's ads (none is due now).
   await expect.poll(adCount).toBe('1');
-  await expect(page.locator('.nav-page')).toHaveCount(1);
-  // The last tap was made again, once.
-  expect(await clicksSeen()).toEqual([4, 1, 1, 1]);
+  await expect(appPages(page)).toHaveCount(1);
+  // The card's tap was made again, once.
+  expect(await clicksSeen()).toEqual([4, -1, 4]);
   // One step back closes it: it was pushed once, and counted once.
   await page.goBack();
-  await expect(page.locator('.nav-page')).toHaveCount(0);
+  await expect(appPages(page)).toHaveCount(0);
+  await expect(playerPicture(page)).toHaveCount(0);
   await expect(cards(page).nth(1)).toBeEnabled();
   expect(await adCount()).toBe('1');
 });
 
 // On a slow link the picture is on the screen a request before the page's own script: a few lines
-// in the page's head hold a tap until it runs.
-test('a card tapped before the page’s own script has arrived opens its video once the app is up', async ({ page }) => {
+// in the page's head hold a tap until it runs, and answer it with the player's picture.
+test('a card tapped before the page’s own script has arrived shows its player’s picture, and opens its video once the app is up', async ({
+  page,
+}) => {
   await prepare(page);
   await installFakeYouTube(page, { readyDelayMs: 20, bufferingMs: 30, defaultDuration: 600 });
   let release: () => void = () => undefined;
@@ -266,14 +289,12 @@ test('a card tapped before the page’s own script has arrived opens its video o
   await expect(cards(page)).toHaveCount(15);
   await expect.poll(() => asked).toBe(true);
   await cards(page).nth(2).tap({ force: true });
-  await cards(page).nth(3).tap({ force: true });
-  await expect(page.locator('.nav-page')).toHaveCount(0);
+  await playerPictureFor(page, newest[2]);
 
   release();
-  await expect(page.locator('.nav-page')).toHaveCount(1);
-  await expect(page.locator('.my-player-title-bar__title')).toHaveText(newest[3].title!);
+  await playerTakenOver(page, newest[2]);
   await page.goBack();
-  await expect(page.locator('.nav-page')).toHaveCount(0);
+  await expect(appPages(page)).toHaveCount(0);
 });
 
 test.describe('in a time zone other than the picture’s', () => {

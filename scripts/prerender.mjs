@@ -1,7 +1,8 @@
 // The first screen drawn into the built index.html (see src/app/prerender.tsx): the page arrives
 // with a picture of the main page, the home list's first page in it, that the app hydrates once
-// it has started. The app is built a second time for Node with the same config (so pictures and
-// settings come out as in the page's own build), and that build draws the screen.
+// it has started, and a picture of the player screen for a card tapped before then. The app is
+// built a second time for Node with the same config (so pictures and settings come out as in the
+// page's own build), and that build draws the screen.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -32,8 +33,8 @@ export function prerenderFirstScreen() {
         // The app's own page only, not the test harness pages.
         if (context.path !== '/index.html') return html;
         if (!emptyRoot.test(html)) throw new Error('index.html: no empty <div id="root"></div> to draw the first screen in');
-        const { root, data } = await drawFirstScreen(config);
-        return html.replace(emptyRoot, () => (data ? `${root}\n    ${data}` : root));
+        const { root, data, player } = await drawFirstScreen(config);
+        return html.replace(emptyRoot, () => [root, data, player].filter(Boolean).join('\n    '));
       },
     },
   };

@@ -1,7 +1,8 @@
 // The page's picture of the first screen holds the taps made on it until the app is up, and then
 // makes the last one again, once, where the app listens: at its root.
 import { afterEach, describe, expect, it } from 'vitest';
-import { earlyTapsKey, earlyTapsScript } from '../early_taps.mjs';
+import { earlyTapsKey, earlyTapsScript, playerPictureId, playerPictureTemplateId } from '../early_taps.mjs';
+import { takePlayerPicture } from '../widgets/player_picture';
 import { holdLaunchPicture, pictureMarks } from './launch_picture';
 
 const marks = Object.entries(pictureMarks)
@@ -109,5 +110,61 @@ describe('the launch picture', () => {
     picture.release();
     await nextTask();
     expect(seen).toEqual(['drawn']);
+  });
+});
+
+describe('the player screen’s picture, for a video card tapped', () => {
+  /** A picture with two cards and a tab, and the page's template of the player's picture. */
+  function cardsPage() {
+    document.body.innerHTML =
+      `<div id="root"${marks}>` +
+      '<button class="my-video-item" id="first"><span class="my-video-item__title">ចម្រៀងទីមួយ</span></button>' +
+      '<button class="my-video-item" id="second"><span class="my-video-item__title">ចម្រៀងទីពីរ</span></button>' +
+      '<button id="tab">tab</button></div>' +
+      `<template id="${playerPictureTemplateId}"><div class="nav-page"><h1 class="my-player-title-bar__title"></h1></div></template>`;
+    const root = document.getElementById('root')!;
+    // The app's root listener: a card opens its player, which takes the picture's place.
+    const opened: string[] = [];
+    root.addEventListener('click', (event) => {
+      const card = (event.target as Element).closest('.my-video-item');
+      if (card && takePlayerPicture()) opened.push(card.id);
+    });
+    const click = (id: string) => document.getElementById(id)!.click();
+    const shown = () => [...document.querySelectorAll(`#${playerPictureId}`)].map((picture) => picture.textContent);
+    return { root, opened, click, shown };
+  }
+
+  it.each([
+    ['the page’s head', true],
+    ['the picture’s own hold', false],
+  ])('is laid over the page at once, by %s, with the card’s title, and the card stays the one tapped', async (_by, early) => {
+    const { root, opened, click, shown } = cardsPage();
+    new Function(earlyTapsScript)();
+    const picture = early ? undefined : holdLaunchPicture(root);
+    click('tab');
+    expect(shown()).toEqual([]);
+    click('first');
+    expect(shown()).toEqual(['ចម្រៀងទីមួយ']);
+    click('second');
+    expect(shown()).toEqual(['ចម្រៀងទីមួយ']);
+
+    (picture ?? holdLaunchPicture(root)).release();
+    await nextTask();
+    expect(opened).toEqual(['first']);
+    // Taken by the player it was drawn for, which removes it as it comes in.
+    expect(shown()).toEqual(['ចម្រៀងទីមួយ']);
+  });
+
+  it('goes once the app is up when the tap made again opened no player', async () => {
+    const { root, opened, click, shown } = cardsPage();
+    new Function(earlyTapsScript)();
+    const picture = holdLaunchPicture(root);
+    click('first');
+    expect(shown()).toHaveLength(1);
+    // The app drew its list afresh: the card tapped is no longer there.
+    document.getElementById('first')!.remove();
+    picture.release();
+    await nextTask();
+    expect([opened, shown()]).toEqual([[], []]);
   });
 });

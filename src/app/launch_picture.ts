@@ -4,10 +4,13 @@
 // element, once the app is up, so that a card tapped early opens its video, once. It is made in a
 // task of its own, after the app's first commit: parts of the picture may still be being taken
 // over then, and a tap on one of them is taken over first, which the app cannot do while it is
-// committing. Each tap held is reported (`onTap`), so that the page can show the user it is still
-// loading, or that it could not load.
+// committing. A tap held on a video card lays the page's picture of the player screen over the
+// first screen (src/early_taps.mjs), which the player screen takes over. Each tap held is
+// reported (`onTap`), so that the page can show the user it is still loading, or that it could
+// not load.
 
 import { earlyTapsKey, type EarlyTaps } from '../early_taps.mjs';
+import { dropPlayerPicture, playerPictureShown } from '../widgets/player_picture';
 
 export interface LaunchPicture {
   /**
@@ -37,7 +40,10 @@ export function holdLaunchPicture(root: HTMLElement, onTap: () => void = () => u
     // Before the app's own listeners, at the root, see it.
     event.stopPropagation();
     event.preventDefault();
+    // Under the player screen's picture, the card it was laid over for stays the one tapped.
+    if (playerPictureShown()) return;
     tapped = target;
+    early?.showPlayer(target);
     onTap();
   };
   document.addEventListener('click', hold, true);
@@ -55,6 +61,8 @@ export function holdLaunchPicture(root: HTMLElement, onTap: () => void = () => u
         document.removeEventListener('click', hold, true);
         if (tapped?.isConnected) tapped.click();
         tapped = undefined;
+        // A player's picture that the tap made again did not turn into its player goes now.
+        dropPlayerPicture();
       }, 0);
     },
   };

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { newestQuery, readVideoPage } from '../models/my_catalogue';
 import { BundleServer, bundleOf, day, videoDocument } from '../test_support/catalogue_fixture';
 import { firstScreenTimeZone, readFirstScreen } from './first_screen';
+import { playerPictureTemplateId } from '../early_taps.mjs';
 import { pictureMarks } from './launch_picture';
 import { prerenderFirstScreen } from './prerender';
 
@@ -60,6 +61,23 @@ describe('the first screen drawn at build time', () => {
     for (const [name, value] of Object.entries(pictureMarks)) expect(document.getElementById('root')).toHaveAttribute(name, value);
   });
 
+  it('holds a picture of the player screen as it opens, for a card tapped before the app is up', async () => {
+    const { player } = await prerenderFirstScreen(async () => dataUrl(bundleOf(documents)));
+    document.body.innerHTML = player;
+    const template = document.getElementById(playerPictureTemplateId) as HTMLTemplateElement;
+    expect(template.content.children).toHaveLength(1);
+    const picture = document.importNode(template.content, true).firstElementChild!;
+    expect(picture).toHaveClass('nav-layer', 'nav-page');
+    for (const [name, value] of Object.entries(pictureMarks)) expect(picture).toHaveAttribute(name, value);
+    // The card's title goes into it; the video loads; the related videos are still to come.
+    expect(picture.querySelector('.my-player-title-bar__title')).toHaveTextContent(/^$/);
+    expect(picture.querySelector('.my-player-control-bar__play')).toHaveAccessibleName('ចាក់');
+    expect(picture.querySelector('.my-player-video [role="progressbar"]')).not.toBeNull();
+    expect(picture.querySelector('.my-player-related-list [role="progressbar"]')).not.toBeNull();
+    expect(picture.querySelector('.my-player-title-bar__favorite')).toHaveAttribute('aria-pressed', 'false');
+    expect(picture.querySelector('.my-youtube-player__error, .my-youtube-player__failure')).toBeNull();
+  });
+
   it('fails when the bundle cannot be read', async () => {
     await expect(prerenderFirstScreen(async () => dataUrl(new TextEncoder().encode('<html>')))).rejects.toThrow(/is corrupt/);
   });
@@ -71,9 +89,9 @@ describe('the first screen drawn at build time', () => {
     vi.resetModules();
     const live = await import('./prerender');
     const bundle = vi.fn(async () => dataUrl(bundleOf(documents)));
-    const { root, data } = await live.prerenderFirstScreen(bundle);
+    const { root, data, player } = await live.prerenderFirstScreen(bundle);
     expect(bundle).not.toHaveBeenCalled();
-    expect(data).toBe('');
+    expect([data, player]).toEqual(['', '']);
     document.body.innerHTML = root;
     expect(document.querySelector('#tab-panel-0 [role="progressbar"]')).not.toBeNull();
     expect(document.querySelectorAll('.my-video-item')).toHaveLength(0);

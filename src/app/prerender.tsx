@@ -4,9 +4,15 @@
 // way the app reads it, the newest-first query on the Firestore client, from the catalogue bundle
 // the app is built with. With a live project the catalogue is not the build's to know: only the
 // shell is drawn, the list's place showing its loading indicator.
+//
+// Beside it, a picture of the player screen as it opens, for a card tapped before the app is up
+// (src/early_taps.mjs): drawn once, for no video in particular, the title left for the card's.
 import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { newestQuery, readVideoPage, VideoCatalogue } from '../models/my_catalogue';
+import { MyVideoModel } from '../models/my_video_model';
+import { MyPlayerPage } from '../pages/my_player_page';
+import { playerPictureTemplateId } from '../early_taps.mjs';
 import { usesEmbeddedCatalogue } from '../platform/firebase_app';
 import { closeCatalogueDatabase, openEmbeddedCatalogue } from '../platform/firestore';
 import { firstScreenDataId, firstScreenJson, firstScreenTimeZone, type DrawnFirstScreen } from './first_screen';
@@ -18,6 +24,8 @@ export interface PrerenderedFirstScreen {
   readonly root: string;
   /** The element with the data the picture was drawn with; empty for the shell alone. */
   readonly data: string;
+  /** The template of the player screen's picture; empty for the shell alone, which has no cards. */
+  readonly player: string;
 }
 
 /**
@@ -25,11 +33,12 @@ export interface PrerenderedFirstScreen {
  * from here (a data: URL will do); it is asked for only on the embedded catalogue.
  */
 export async function prerenderFirstScreen(bundleAddress: () => Promise<string>): Promise<PrerenderedFirstScreen> {
-  if (!usesEmbeddedCatalogue) return { root: draw(undefined), data: '' };
+  if (!usesEmbeddedCatalogue) return { root: draw(undefined), data: '', player: '' };
   const screen: DrawnFirstScreen = { newest: await readNewest(await bundleAddress()), timeZone: firstScreenTimeZone };
   return {
     root: draw(screen),
     data: `<script type="application/json" id="${firstScreenDataId}">${firstScreenJson(screen)}</script>`,
+    player: drawPlayer(),
   };
 }
 
@@ -50,4 +59,17 @@ function draw(screen: DrawnFirstScreen | undefined): string {
     </StrictMode>,
   );
   return `<div id="root"${marks.join('')}>${picture}</div>`;
+}
+
+/**
+ * The player screen as the navigator shows a page pushed over the main page, as it is when it
+ * opens (the video loading, no related videos yet, the heart off), with an empty title. The video
+ * it is drawn for is a well-formed id that names nothing, and appears nowhere in it.
+ */
+function drawPlayer(): string {
+  const marks = Object.entries(pictureMarks).map(([name, value]) => ` ${name}="${value}"`);
+  const page = renderToString(<MyPlayerPage video={new MyVideoModel('', 'pictureOnly', 0, undefined)} />)
+    // The preloads React puts ahead of the pictures it draws: the page's own picture has them.
+    .replace(/^(<link rel="preload"[^>]*\/>)+/, '');
+  return `<template id="${playerPictureTemplateId}"><div class="nav-layer nav-page"${marks.join('')}>${page}</div></template>`;
 }

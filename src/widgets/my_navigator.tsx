@@ -18,8 +18,11 @@ import { MyScreenShown } from './my_screen_shown';
 import './my_navigator.css';
 
 export interface MyNavigatorApi {
-  /** Pushes a full page over what is shown. */
-  push(page: ReactNode): void;
+  /**
+   * Pushes a full page over what is shown; one that takes the place of a `picture` of it on the
+   * page comes in at once, and removes the picture as it does.
+   */
+  push(page: ReactNode, picture?: Element): void;
   /** Closes the top page or dialog, as the back key does. */
   pop(): void;
   /** Shows a modal dialog over everything; tapping outside does not close it. Returns its closer. */
@@ -33,6 +36,8 @@ interface Entry {
   label?: string;
   /** Removes this entry from the stack (a page's, for useClosePage). */
   close?: () => void;
+  /** The picture of the page that it replaces. */
+  picture?: Element;
 }
 
 /** What the page at the bottom of the stack does with the back key when nothing is above it. */
@@ -140,9 +145,9 @@ export function MyNavigator({ home }: { home: ReactNode }) {
 
   const api = useMemo<MyNavigatorApi>(
     () => ({
-      push(page) {
+      push(page, picture) {
         const id = nextId++;
-        commit([...entriesRef.current, { id, kind: 'page', node: page, close: () => remove(id) }]);
+        commit([...entriesRef.current, { id, kind: 'page', node: page, close: () => remove(id), picture }]);
       },
       pop() {
         const current = entriesRef.current;
@@ -156,6 +161,11 @@ export function MyNavigator({ home }: { home: ReactNode }) {
     }),
     [commit, remove],
   );
+
+  // In the commit that draws a page over its picture, before the browser paints.
+  useLayoutEffect(() => {
+    for (const entry of entries) entry.picture?.remove();
+  }, [entries]);
 
   const covered = (index: number) => index < entries.length - 1;
   // A full page hides what is below it; a dialog leaves it in sight.
@@ -172,7 +182,7 @@ export function MyNavigator({ home }: { home: ReactNode }) {
       </RootBackContext.Provider>
       {entries.map((entry, index) =>
         entry.kind === 'page' ? (
-          <div key={entry.id} className="nav-layer nav-page" inert={covered(index)}>
+          <div key={entry.id} className={`nav-layer nav-page${entry.picture ? ' nav-page--at-once' : ''}`} inert={covered(index)}>
             <MyScreenShown shown={index >= lastPage}>
               <PageCloseContext.Provider value={entry.close ?? null}>{entry.node}</PageCloseContext.Provider>
             </MyScreenShown>

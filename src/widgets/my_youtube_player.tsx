@@ -33,7 +33,9 @@ export function useYoutubePlayerValue<T>(
   controller: YoutubePlayerController,
   select: (value: YoutubePlayerValue) => T,
 ): T {
-  return useSyncExternalStore(controller.subscribe, () => select(controller.getSnapshot()));
+  const selected = () => select(controller.getSnapshot());
+  // Drawn ahead of time (the page's picture of the player screen), the player is as it starts.
+  return useSyncExternalStore(controller.subscribe, selected, selected);
 }
 
 /** The message the error panel shows for an error code. */

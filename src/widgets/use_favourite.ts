@@ -182,7 +182,8 @@ export function useFavourite(playing: Playing): Favourite {
     heart.check(playing).catch((error: unknown) => warn(`Favourite check failed: ${errorMessage(error)}`));
   }, [heart, playing]);
 
-  const isFavorite = useSyncExternalStore(heart.subscribe, heart.getSnapshot);
+  // Drawn ahead of time (the page's picture of the player screen), the heart is as it starts.
+  const isFavorite = useSyncExternalStore(heart.subscribe, heart.getSnapshot, heart.getSnapshot);
   return { isFavorite, toggle: heart.toggle };
 }
 
