@@ -32,7 +32,7 @@
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -305,7 +305,8 @@ async function scriptsRun(browser, url, dist) {
       }
       return [...files].reduce((sum, path) => {
         const file = join(dist, path);
-        return sum + (existsSync(file) ? gzipped(readFileSync(file)).length : 0);
+        // The page's own inline script is compiled under the page's address: it is the page's bytes.
+        return sum + (existsSync(file) && statSync(file).isFile() ? gzipped(readFileSync(file)).length : 0);
       }, 0);
     };
     return { card: runBefore(navigation.ts + card * 1000), paint: runBefore(paint.ts) };
