@@ -5,7 +5,7 @@ import type { Page, Route } from '@playwright/test';
 import { parseTimestamp, videoFields, writeBundle, type CatalogueVideo } from '../scripts/bundle_writer.mjs';
 import { defaultEmbeddedProjectId, videoCollectionName } from '../src/firebase_project.mjs';
 import { installFakeYouTube } from './fake_youtube';
-import { bundleRoute, expect, test } from './fixtures';
+import { answerThumbnail, bundleRoute, expect, test } from './fixtures';
 import { cardIds, newestFirst, prepare, scrollToEnd, seed, videoIDs } from './paged_lists';
 
 const newest = newestFirst(seed);
@@ -207,6 +207,39 @@ async function playerTakenOver(page: Page, video: CatalogueVideo) {
   await expect(playerPicture(page)).toHaveCount(0);
   await expect(appPages(page).locator('.my-player-title-bar__title')).toHaveText(video.title!);
 }
+
+// On a phone's network the app's code would share the line with the first screen's thumbnails.
+test.describe('the app’s load, once the first screen is painted, waits for its first thumbnails', () => {
+  for (const [name, letGo] of [
+    ['and starts once they have come', async ({ thumbnails }) => thumbnails()],
+    ['or a tap on the picture', async ({ page }) => void (await cards(page).nth(3).tap({ force: true }))],
+    ['or 1.5 s', async ({ page }) => page.clock.runFor(1_500)],
+  ] as const satisfies readonly (readonly [string, (held: { page: Page; thumbnails: () => void }) => Promise<unknown>])[]) {
+    test(name, async ({ page }) => {
+      let answer: () => void = () => undefined;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      await page.route('https://i.ytimg.com/**', async (route) => {
+        await answered;
+        await answerThumbnail(route);
+      });
+      let asked = false;
+      page.on('request', (request) => void (asked ||= /\/assets\/run_app-[\w-]+\.js$/.test(request.url())));
+      // The page's timers run only as the test lets them: its wait for the paint, and the 1.5 s.
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 60_000);
+      await page.goto('/', { waitUntil: 'domcontentloaded' });
+      await expect(cards(page)).toHaveCount(15);
+      await page.clock.runFor(1_000);
+      // A round trip through the page: nothing that was under way is left to ask for the app.
+      await page.evaluate(() => undefined);
+      expect(asked).toBe(false);
+
+      await letGo({ page, thumbnails: answer });
+      await expect.poll(() => asked).toBe(true);
+      answer();
+    });
+  }
+});
 
 test('a card tapped before the app is up shows its player’s picture at once, and opens its video once the app is, once; the picture logs and requests nothing', async ({
   page,

@@ -1,8 +1,9 @@
 // The entry point, the page's own script, kept small: the page comes with a picture of the first
-// screen, drawn at build time, and the app is loaded once that picture is on the screen, so that
-// no script holds back its first frame. Taps on the picture meanwhile are held for the app; a load
-// that fails is tried again, and says so over the picture (src/app/app_loader.ts). Every tap, from
-// the first on, goes to what the finger touched, however the screen moved under it meanwhile.
+// screen, drawn at build time, and the app is loaded once that picture is on the screen with its
+// first thumbnails, so that no script holds back its first frame or shares the line with them.
+// Taps on the picture meanwhile are held for the app (and start its load); a load that fails is
+// tried again, and says so over the picture (src/app/app_loader.ts). Every tap, from the first on,
+// goes to what the finger touched, however the screen moved under it meanwhile.
 import { appLoader } from './app/app_loader';
 import { holdLaunchPicture } from './app/launch_picture';
 import { showLoadState } from './app/launch_status';
@@ -39,7 +40,18 @@ const loader = appLoader({
   entryUrl: import.meta.url,
   show: showLoadState,
 });
-const picture = holdLaunchPicture(document.getElementById('root')!, loader.tapped);
+// The app's load starts once, when the first screen's own pictures are in, or at a tap before then.
+let started = false;
+const startLoad = () => {
+  if (started) return;
+  started = true;
+  loader.start();
+};
+const root = document.getElementById('root')!;
+const picture = holdLaunchPicture(root, () => {
+  startLoad();
+  loader.tapped();
+});
 
 /**
  * Runs `task` once the page has been painted for the first time: when the browser reports the
@@ -62,4 +74,28 @@ function afterFirstPaint(task: () => void): void {
   } else requestAnimationFrame(() => requestAnimationFrame(start));
 }
 
-afterFirstPaint(loader.start);
+/** How long the app's load waits for the first screen's own pictures, at most, once it is painted. */
+const picturesFirstMs = 1_500;
+
+/**
+ * Runs `task` once the pictures the first screen fetches with the page (its first cards'
+ * thumbnails) have come or failed, or `picturesFirstMs` after the call if they have not: on a
+ * phone's network the app's code would otherwise share the line with them, and the screen the
+ * user looks at would fill in later. At once where there are none (the page came without a picture).
+ */
+function afterFirstPictures(task: () => void): void {
+  const waiting = [...root.querySelectorAll<HTMLImageElement>('img[fetchpriority="high"]')].filter((image) => !image.complete);
+  if (waiting.length === 0) return task();
+  let left = waiting.length;
+  const one = () => {
+    left -= 1;
+    if (left === 0) task();
+  };
+  for (const image of waiting) {
+    image.addEventListener('load', one, { once: true });
+    image.addEventListener('error', one, { once: true });
+  }
+  setTimeout(task, picturesFirstMs);
+}
+
+afterFirstPaint(() => afterFirstPictures(startLoad));
