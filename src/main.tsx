@@ -85,17 +85,23 @@ const picturesFirstMs = 1_500;
  */
 function afterFirstPictures(task: () => void): void {
   const waiting = [...root.querySelectorAll<HTMLImageElement>('img[fetchpriority="high"]')].filter((image) => !image.complete);
-  if (waiting.length === 0) return task();
   let left = waiting.length;
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  if (left === 0) return run();
   const one = () => {
     left -= 1;
-    if (left === 0) task();
+    if (left === 0) run();
   };
   for (const image of waiting) {
     image.addEventListener('load', one, { once: true });
     image.addEventListener('error', one, { once: true });
   }
-  setTimeout(task, picturesFirstMs);
+  setTimeout(run, picturesFirstMs);
 }
 
 afterFirstPaint(() => afterFirstPictures(startLoad));
