@@ -40,18 +40,9 @@ const loader = appLoader({
   entryUrl: import.meta.url,
   show: showLoadState,
 });
-// The app's load starts once, when the first screen's own pictures are in, or at a tap before then.
-let started = false;
-const startLoad = () => {
-  if (started) return;
-  started = true;
-  loader.start();
-};
 const root = document.getElementById('root')!;
-const picture = holdLaunchPicture(root, () => {
-  startLoad();
-  loader.tapped();
-});
+// A tap held starts the app's load if the first screen's own pictures have not yet.
+const picture = holdLaunchPicture(root, loader.tapped);
 
 /**
  * Runs `task` once the page has been painted for the first time: when the browser reports the
@@ -104,4 +95,4 @@ function afterFirstPictures(task: () => void): void {
   setTimeout(run, picturesFirstMs);
 }
 
-afterFirstPaint(() => afterFirstPictures(startLoad));
+afterFirstPaint(() => afterFirstPictures(loader.start));

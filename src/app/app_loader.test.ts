@@ -217,7 +217,10 @@ describe('the app loader', () => {
     const app = loader();
     app.tapped();
     expect(app.state()).toEqual({ busy: true, failed: false, offline: false });
+    // The tap started the first try; the page's own start, later, adds none.
+    expect(app.tries).toHaveLength(1);
     app.start();
+    expect(app.tries).toHaveLength(1);
     await app.fail();
     expect(app.state()).toEqual({ busy: false, failed: true, offline: false });
     expect(await app.untilNextTry()).toBe(2_000);

@@ -53,9 +53,9 @@ export interface LoaderOptions<App> {
 }
 
 export interface AppLoader {
-  /** Starts the first try. */
+  /** Starts the first try; once started, does nothing. */
   readonly start: () => void;
-  /** The user has tapped the picture (the tap is held for the app). */
+  /** The user has tapped the picture (the tap is held for the app): starts the first try if it waits. */
   readonly tapped: () => void;
   /** The app has taken the page over: the load shows nothing any more. */
   readonly shown: () => void;
@@ -127,6 +127,7 @@ export function appLoader<App>({
   ask = askServer,
   reload = () => location.reload(),
 }: LoaderOptions<App>): AppLoader {
+  let started = false;
   let phase: 'loading' | 'waiting' | 'loaded' | 'shown' = 'loading';
   let failures = 0;
   let lastAnswer: FileAnswer | undefined;
@@ -199,12 +200,20 @@ export function appLoader<App>({
   addEventListener('offline', wake);
   document.addEventListener('visibilitychange', wake);
 
+  const start = () => {
+    if (started) return;
+    started = true;
+    attempt();
+  };
+
   return {
-    start: attempt,
+    start,
     tapped() {
       tapped = true;
-      // A tap while a failure waits is answered at once: the failure, and the next try.
-      if (phase === 'waiting') {
+      // A tap before the first try has it start at once; while a failure waits, it is answered at
+      // once: the failure, and the next try.
+      if (!started) start();
+      else if (phase === 'waiting') {
         failed = true;
         attempt();
       } else render();

@@ -51,14 +51,18 @@ async function readNewest(bundleAddress: string) {
   }
 }
 
+/** The attributes that mark a picture as not yet operable, as the page writes them. */
+const marks = Object.entries(pictureMarks)
+  .map(([name, value]) => ` ${name}="${value}"`)
+  .join('');
+
 function draw(screen: DrawnFirstScreen | undefined): string {
-  const marks = Object.entries(pictureMarks).map(([name, value]) => ` ${name}="${value}"`);
   const picture = renderToString(
     <StrictMode>
       <MyApp firstScreen={screen} />
     </StrictMode>,
   );
-  return `<div id="root"${marks.join('')}>${picture}</div>`;
+  return `<div id="root"${marks}>${picture}</div>`;
 }
 
 /**
@@ -67,9 +71,8 @@ function draw(screen: DrawnFirstScreen | undefined): string {
  * it is drawn for is a well-formed id that names nothing, and appears nowhere in it.
  */
 function drawPlayer(): string {
-  const marks = Object.entries(pictureMarks).map(([name, value]) => ` ${name}="${value}"`);
   const page = renderToString(<MyPlayerPage video={new MyVideoModel('', 'pictureOnly', 0, undefined)} />)
     // The preloads React puts ahead of the pictures it draws: the page's own picture has them.
     .replace(/^(<link rel="preload"[^>]*\/>)+/, '');
-  return `<template id="${playerPictureTemplateId}"><div class="nav-layer nav-page"${marks.join('')}>${page}</div></template>`;
+  return `<template id="${playerPictureTemplateId}"><div class="nav-layer nav-page"${marks}>${page}</div></template>`;
 }
