@@ -4,7 +4,7 @@
 // the first screen, with a button that brings the app up once the network answers.
 import type { Page, Request, Route } from '@playwright/test';
 import { installFakeYouTube } from './fake_youtube';
-import { expect, noInterstitials, test, withoutOnlineEvents } from './fixtures';
+import { appPages, expect, noInterstitials, playerPicture, test, withoutOnlineEvents } from './fixtures';
 import { newestFirst, seed } from './paged_lists';
 
 const newest = newestFirst(seed);
@@ -12,9 +12,6 @@ const appChunk = /\/assets\/run_app-[\w-]+\.js$/;
 const cards = (page: Page) => page.locator('#tab-panel-0 .my-video-item');
 const appIsUp = (page: Page) => expect(page.locator('#root')).not.toHaveAttribute('aria-busy');
 const busyBar = (page: Page) => page.locator('.launch-bar');
-/** The app's pages over its main page, and the page's picture of the player screen. */
-const appPages = (page: Page) => page.locator('#root .nav-page');
-const playerPicture = (page: Page) => page.locator('body > .nav-page');
 const failure = (page: Page) => page.getByRole('alert');
 const retryButton = (page: Page) => page.getByRole('button', { name: 'ព្យាយាមម្តងទៀត' });
 const loadFailed = 'មិនអាចទាញយកវីដេអូបានទេ';

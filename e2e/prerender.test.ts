@@ -5,7 +5,7 @@ import type { Page, Route } from '@playwright/test';
 import { parseTimestamp, videoFields, writeBundle, type CatalogueVideo } from '../scripts/bundle_writer.mjs';
 import { defaultEmbeddedProjectId, videoCollectionName } from '../src/firebase_project.mjs';
 import { installFakeYouTube } from './fake_youtube';
-import { answerThumbnail, bundleRoute, expect, test } from './fixtures';
+import { answerThumbnail, appPages, bundleRoute, expect, playerPicture, test } from './fixtures';
 import { cardIds, newestFirst, prepare, scrollToEnd, seed, videoIDs } from './paged_lists';
 
 const newest = newestFirst(seed);
@@ -188,10 +188,6 @@ test('only the small entry script runs before the first paint; the app follows i
   expect(when.firestore).toBeGreaterThan(when.app!);
   expect(when.bundle).toBeGreaterThan(when.app!);
 });
-
-/** The app's pages over its main page, not the page's picture of one. */
-const appPages = (page: Page) => root(page).locator('.nav-page');
-const playerPicture = (page: Page) => page.locator('body > .nav-page');
 
 /** The player screen's picture is on the screen, for `video`: its title, its play control. */
 async function playerPictureFor(page: Page, video: CatalogueVideo) {
