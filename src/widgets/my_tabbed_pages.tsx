@@ -17,6 +17,21 @@ export interface Tab {
   keepAlive: boolean;
 }
 
+/**
+ * Lifts the snack bars above the bottom bar while the tabs are in front. On its own, so that a
+ * page pushed over the tabs redraws none of them; and a mark on the root that a rule turns into
+ * the lift on the snack bars' host, so that it restyles nothing else.
+ */
+function SnackBarLift() {
+  const inFront = useStackSize() === 0;
+  useEffect(() => {
+    const root = document.documentElement;
+    root.toggleAttribute('data-snack-bar-lift', inFront);
+    return () => root.removeAttribute('data-snack-bar-lift');
+  }, [inFront]);
+  return null;
+}
+
 export function MyTabbedPages({ tabs }: { tabs: readonly Tab[] }) {
   const [currentIndex, setCurrentIndex] = useState(0);
   // Tabs made so far; kept-alive ones stay mounted from their first showing on.
@@ -33,19 +48,9 @@ export function MyTabbedPages({ tabs }: { tabs: readonly Tab[] }) {
     return 0;
   });
 
-  // Snack bars float above the bottom bar while the tabs are in front.
-  const inFront = useStackSize() === 0;
-  useEffect(() => {
-    const root = document.documentElement.style;
-    if (inFront) root.setProperty('--snack-bar-lift', 'var(--bottom-bar-height)');
-    else root.removeProperty('--snack-bar-lift');
-    return () => {
-      root.removeProperty('--snack-bar-lift');
-    };
-  }, [inFront]);
-
   return (
     <div className="tabbed-pages">
+      <SnackBarLift />
       <div className="tabbed-pages__pager">
         {tabs.map((tab, index) => {
           const shown = index === currentIndex;
