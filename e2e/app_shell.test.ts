@@ -1,6 +1,7 @@
-import { test, expect } from './fixtures';
+import { test, expect, noInterstitials } from './fixtures';
 import type { Page } from '@playwright/test';
 import { watchConsole } from './console_lines';
+import { installFakeYouTube } from './fake_youtube';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
@@ -76,6 +77,28 @@ test.describe('main page', () => {
     await expect(page.getByRole('tabpanel', { name: 'ទំព័រដើម' })).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a page over the tabs covers them from its second frame and lowers the snack bars to the foot; back uncovers them at once', async ({ page }) => {
+    await installFakeYouTube(page);
+    await noInterstitials(page);
+    await page.goto('/');
+    const tabs = page.locator('#root > .nav-layer:not(.nav-page)');
+    const pushed = page.locator('#root > .nav-page');
+    // Where a snack bar's foot would be: above the bottom bar over the tabs, 20 from the screen's foot elsewhere.
+    const snackBarFoot = () => page.locator('.my-snack-bar-host').evaluate((host) => innerHeight - host.getBoundingClientRect().bottom);
+    await expect.poll(snackBarFoot).toBe(76);
+
+    await page.locator('#root .my-video-item').first().tap();
+    await expect(pushed).toBeVisible();
+    await expect(tabs).toHaveAttribute('inert');
+    expect(await snackBarFoot()).toBe(20);
+
+    await page.goBack();
+    await expect(pushed).toHaveCount(0);
+    // In the commit that took the page away.
+    expect(await tabs.getAttribute('inert')).toBeNull();
+    expect(await snackBarFoot()).toBe(76);
   });
 
   test('selecting the first tab from the bar leaves nothing to go back to', async ({ page }) => {

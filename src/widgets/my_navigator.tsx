@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { connectBackKey, type BackKey } from '../platform/back_key';
 import { MyScreenShown } from './my_screen_shown';
+import { usePaintedCount } from './use_painted_count';
 import './my_navigator.css';
 
 export interface MyNavigatorApi {
@@ -167,15 +168,19 @@ export function MyNavigator({ home }: { home: ReactNode }) {
     for (const entry of entries) entry.picture?.remove();
   }, [entries]);
 
-  const covered = (index: number) => index < entries.length - 1;
+  // Covering what lies below (inert, and not shown) restyles and redraws all of it: a page or
+  // dialog that comes in is painted first, and covers the rest the frame after. What an entry
+  // leaves uncovered as it goes is in reach at once.
+  const covering = usePaintedCount(entries.length);
+  const covered = (index: number) => index < covering - 1;
   // A full page hides what is below it; a dialog leaves it in sight.
-  const lastPage = entries.findLastIndex((entry) => entry.kind === 'page');
+  const lastPage = entries.slice(0, covering).findLastIndex((entry) => entry.kind === 'page');
 
   return (
     <NavigatorContext.Provider value={api}>
       <RootBackContext.Provider value={registerRoot}>
         <StackSizeContext.Provider value={entries.length}>
-          <div className="nav-layer" inert={entries.length > 0}>
+          <div className="nav-layer" inert={covering > 0}>
             <MyScreenShown shown={lastPage < 0}>{home}</MyScreenShown>
           </div>
         </StackSizeContext.Provider>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { storePageUrl } from '../settings';
 import { MyNavigator, useNavigator } from './my_navigator';
@@ -16,7 +16,7 @@ function ShowsUpdate() {
 }
 
 describe('update dialog', () => {
-  it('shows the card over the page: logo, heading, message, button', () => {
+  it('shows the card over the page: logo, heading, message, button', async () => {
     render(<MyNavigator home={<ShowsUpdate />} />);
     const dialog = screen.getByRole('dialog', { name: 'ជំនាន់ថ្មីបានមកដល់' });
     expect(dialog).toHaveTextContent('ជំនាន់ថ្មីបានមកដល់');
@@ -24,8 +24,8 @@ describe('update dialog', () => {
       'កម្មវិធីចម្រៀងតូវាក\nបានដាក់បញ្ចូលនូវជំនាន់ថ្មីរបស់ខ្លួនដើម្បីធ្វើការកែប្រែនូវរាល់បញ្ហាមួយចំនួន។ សូមមេត្តាធ្វើការទាញយកឥឡូវនេះ!',
     );
     expect(dialog.querySelector('img')).toHaveAttribute('src', expect.stringContaining('logo'));
-    // The page below can't be reached while the dialog is up.
-    expect(screen.getByText('main page').closest('[inert]')).not.toBeNull();
+    // The page below can't be reached while the dialog is up (from the frame after its first).
+    await waitFor(() => expect(screen.getByText('main page').closest('[inert]')).not.toBeNull());
   });
 
   it('a tap on the barrier keeps it open', () => {
