@@ -14,8 +14,9 @@
 // browser's connections share one 1.6 Mbit/s line down and one 750 kbit/s line up. Every figure is
 // a median of cold runs alternating app, floor, app, floor ..., measured in one run, so that a busy
 // machine slows both alike:
-// - first card painted (the frame after the first card came into the document has been produced),
-//   on loopback and on slow 4G;
+// - first card painted (its title's text on the screen, by the Element Timing API), on loopback and
+//   on slow 4G; beside it, when the frame after the card came into the document had been produced
+//   and the page's next task ran;
 // - a tap on the first card 1 s after the navigation (later, if the card is not painted by then),
 //   until the player screen's play control has been painted: the app's play button in its control
 //   bar, its player the YouTube IFrame API's fake (e2e/stand_ins/fake_iframe_api.js); the floor's
@@ -129,6 +130,17 @@ async function firstCard(visit, page, url) {
   return visit.signal(page, 'card');
 }
 
+/**
+ * Goes to `url` and waits for its first card's title on the screen: when it was painted and when
+ * its frame had been produced (and the next task run), in ms from the navigation, and the epoch ms
+ * of the first.
+ */
+async function firstCardPainted(visit, page, url) {
+  const card = await firstCard(visit, page, url);
+  const painted = await visit.signal(page, 'cardPainted');
+  return { painted: painted.at - card.origin, produced: card.at - card.origin, paintedAt: painted.at };
+}
+
 /** Runs `task` with the link at `shape` (undefined: loopback), then back on loopback. */
 async function onLink(link, shape, task) {
   link.shape = shape;
@@ -153,8 +165,7 @@ async function quiet(logs, forMs = 1_500, atMostMs = 60_000) {
 async function coldVisit(browser, url) {
   const visit = await newVisit(browser);
   try {
-    const card = await firstCard(visit, await openPage(visit.context), url);
-    return card.at - card.origin;
+    return await firstCardPainted(visit, await openPage(visit.context), url);
   } finally {
     await visit.context.close();
   }
@@ -257,10 +268,10 @@ async function firstAndRepeatVisit(browser, url, servers, link) {
     return await onLink(link, slow4G, async () => {
       const page = await openPage(visit.context);
       const seen = servers.map((s) => s.log.length);
-      const card = await firstCard(visit, page, url);
+      const card = await firstCardPainted(visit, page, url);
       // Requests that reached the servers since the navigation began, until the first card.
-      const repeat = sentIn(servers.flatMap((s, i) => s.log.slice(seen[i])).filter((r) => r.at <= card.at));
-      return { firstVisit, card: card.at - card.origin, repeat };
+      const repeat = sentIn(servers.flatMap((s, i) => s.log.slice(seen[i])).filter((r) => r.at <= card.paintedAt));
+      return { firstVisit, card: card.painted, repeat };
     });
   } finally {
     await visit.context.close();
@@ -427,8 +438,10 @@ const answered = (taps) => taps.map((t) => t.shown).filter((shown) => shown !== 
 function figures(s, audited = []) {
   const visits = s.visits;
   return {
-    loopback: median(s.loopback),
-    slow4G: median(s.slow4G),
+    loopback: median(s.loopback.map((v) => v.painted)),
+    slow4G: median(s.slow4G.map((v) => v.painted)),
+    producedLoopback: median(s.loopback.map((v) => v.produced)),
+    producedSlow4G: median(s.slow4G.map((v) => v.produced)),
     tapLoopback: median(answered(s.tapLoopback)),
     tapSlow4G: median(answered(s.tapSlow4G)),
     workingLoopback: median(s.tapLoopback.map((t) => t.working).filter((at) => at !== undefined)),
@@ -469,8 +482,10 @@ function printFirstScreen(a, f, samples, lighthouseRuns, sizes) {
       `up, one line shared by all the browser's connections; medians of ${runs} alternating cold runs, ${audits} audits each)`,
   );
   printTable([
-    row('first card, loopback (ms)', ms(f.loopback), ms(a.loopback), `≤ ${goals.loopback}`),
-    row('first card, slow 4G (ms)', ms(f.slow4G), ms(a.slow4G), `≤ ${goals.slow4G}`),
+    row('first card painted, loopback (ms)', ms(f.loopback), ms(a.loopback), `≤ ${goals.loopback}`),
+    row('  its frame produced, next task run (ms)', ms(f.producedLoopback), ms(a.producedLoopback), ''),
+    row('first card painted, slow 4G (ms)', ms(f.slow4G), ms(a.slow4G), `≤ ${goals.slow4G}`),
+    row('  its frame produced, next task run (ms)', ms(f.producedSlow4G), ms(a.producedSlow4G), ''),
     row('tap at 1 s → play control shown, loopback (ms)', ms(f.tapLoopback), ms(a.tapLoopback), `≤ ${goals.tapLoopback}`),
     row('  → the app’s own player screen (ms)', ms(f.workingLoopback), ms(a.workingLoopback), '', false),
     row('  the tap, after the navigation (ms)', ms(f.tapAtLoopback), ms(a.tapAtLoopback), '', false),
@@ -494,8 +509,11 @@ function printFirstScreen(a, f, samples, lighthouseRuns, sizes) {
     row('  cumulative layout shift', +f.audit.cls.toFixed(3), +a.audit.cls.toFixed(3), 'ad slots only', false),
   ]);
   console.log(`What the figures include:
-- first card: from the navigation until the frame after the first card came into the document has been produced (its
-  picture need not be there); the floor's card is in its HTML, the app's in its page's picture of the first screen.
+- first card: from the navigation until its title's text was on the screen, the Element Timing API's render time (the
+  presentation of the frame that painted it; its picture need not be there). Beside it, until the frame after the card
+  came into the document had been produced and the page's next task had run, which also waits for the tasks the page
+  had queued (a parser going on with the rest of the page, pictures coming in). The floor's card is in its HTML, the
+  app's in its page's picture of the first screen.
 - tap: a touch on the first card's centre, 1 s after the navigation or once the card is painted if later, from the
   finger's event time until the frame after the player's play control came into the document: the app's play button in
   its control bar (the button named "ចាក់", "ផ្អាក" once it plays), in the page's picture of the player screen, which the
@@ -519,7 +537,10 @@ function printFirstScreen(a, f, samples, lighthouseRuns, sizes) {
   console.log(`The app's largest contentful paint: ${a.audit.lcpElement ?? '?'}; layout shifts in: ${a.audit.shifted.join('; ') || 'none'}`);
   console.log(`First cards as drawn: the app ${sizes.app}; the floor ${sizes.floor}`);
   const spread = (kind, key, pick = (v) => v) => samples[kind][key].map((v) => (pick(v) === undefined ? '–' : ms(pick(v)))).join(' ');
-  for (const key of ['loopback', 'slow4G']) console.log(`first card ${key} runs (ms): the app ${spread('app', key)}; floor ${spread('floor', key)}`);
+  for (const key of ['loopback', 'slow4G']) {
+    const painted = (v) => v.painted;
+    console.log(`first card ${key} runs, painted (ms): the app ${spread('app', key, painted)}; floor ${spread('floor', key, painted)}`);
+  }
   for (const key of ['tapLoopback', 'tapSlow4G']) {
     console.log(`${key} runs, tap → shown (ms): the app ${spread('app', key, (t) => t.shown)}; floor ${spread('floor', key, (t) => t.shown)}`);
   }
@@ -534,7 +555,7 @@ function printScriptCost(a, p, scripts) {
       `and font preloads), ${cpuSlowdown}x CPU, loopback; JavaScript from ${tracedRuns} traced cold runs of the app`,
   );
   printTable([
-    { figure: 'first card, loopback (ms)', 'own picture': ms(p.loopback), 'the app': ms(a.loopback), 'app ÷ picture': ratio(a.loopback, p.loopback), goal: '' },
+    { figure: 'first card painted, loopback (ms)', 'own picture': ms(p.loopback), 'the app': ms(a.loopback), 'app ÷ picture': ratio(a.loopback, p.loopback), goal: '' },
     { figure: 'gzipped JS run before first card (kB)', 'own picture': 0, 'the app': kB(s), 'app ÷ picture': '', goal: `≤ ${goals.scriptKB} kB` },
     { figure: '  before first contentful paint (kB)', 'own picture': 0, 'the app': kB(sPaint), 'app ÷ picture': '', goal: '0' },
   ]);

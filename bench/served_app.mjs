@@ -514,6 +514,9 @@ export function chromiumArgs(outside) {
 /** A card of the home list: the app's, or the floor's. */
 const cardSelector = `.my-video-item, .${floorCard}`;
 
+/** A card's title: the app's, or the floor's. */
+const titleSelector = `.my-video-item__title, .${floorCard} b`;
+
 /**
  * The player screen's play control: the app's play button in its control bar (the one a user
  * finds as the button named "ចាក់", "ផ្អាក" once it plays), or the floor's.
@@ -528,8 +531,11 @@ const workingSelector = `#root .my-player-control-bar__play, .${floorPlay}`;
 
 /**
  * Runs in the page before anything else: notes when the first card (the app's or the floor's) has
- * been painted (the frame after it came into the document has been produced), and the player's
- * play control (the app's play button in its control bar, or the floor's); when a finger came
+ * been painted, twice: when its title's text was on the screen (the Element Timing API's render
+ * time of the title, which it marks as it comes into the document: the frame's presentation), and
+ * when the frame after the card came into the document had been produced and the page's next task
+ * ran (a task that waits for whatever the page queued before it); when the player's play control
+ * (the app's play button in its control bar, or the floor's) was painted; when a finger came
  * down (the event's own time) and how long it waited for the page: the Event Timing API's first
  * input (processingStart - startTime), and, should that not be reported before the page is left,
  * the time to the probe's own listener, which the page's dispatch runs first. It counts the rows
@@ -566,7 +572,15 @@ export const probe = `(() => {
     new PerformanceObserver((entries) => entries.getEntries().forEach(firstInput)).observe({ type: 'first-input', buffered: true });
   } catch {} // a browser without the entry type: the pointerdown listener's time stands in
   addEventListener('pagehide', () => performance.getEntriesByType('first-input').forEach(firstInput));
+  try {
+    new PerformanceObserver((entries) => {
+      for (const e of entries.getEntries()) {
+        if (e.identifier === 'bench-first-card' && e.renderTime > 0) signal('cardPainted', { at: epoch(e.renderTime) });
+      }
+    }).observe({ type: 'element', buffered: true });
+  } catch {} // a browser without the entry type: no such report
   let list;
+  let titleMarked = false;
   let cardSeen = false;
   let playSeen = false;
   let workingSeen = false;
@@ -574,6 +588,11 @@ export const probe = `(() => {
     for (const record of records) window.__bench.rowsAdded += record.addedNodes.length;
   });
   const watch = new MutationObserver(() => {
+    const title = titleMarked ? undefined : document.querySelector('${titleSelector}');
+    if (title) {
+      titleMarked = true;
+      title.setAttribute('elementtiming', 'bench-first-card');
+    }
     if (!cardSeen && document.querySelector('${cardSelector}')) {
       cardSeen = true;
       afterPaint((t) => {
