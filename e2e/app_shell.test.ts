@@ -79,7 +79,7 @@ test.describe('main page', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('a page over the tabs covers them from its second frame and lowers the snack bars to the foot; back uncovers them at once', async ({ page }) => {
+  test('a page over the tabs covers them and lowers the snack bars to the foot; back uncovers them at once', async ({ page }) => {
     await installFakeYouTube(page);
     await noInterstitials(page);
     await page.goto('/');

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 
 /** Calls `done` after the next frame has been painted; returns what cancels it. */
-export function afterNextPaint(done: () => void): () => void {
+function afterNextPaint(done: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   // The frame's own callbacks run before its paint; a task they queue runs after it.
   const frame = requestAnimationFrame(() => {
