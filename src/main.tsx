@@ -69,30 +69,25 @@ function afterFirstPaint(task: () => void): void {
 const picturesFirstMs = 1_500;
 
 /**
- * Runs `task` once the pictures the first screen fetches with the page (its first cards'
- * thumbnails) have come or failed, or `picturesFirstMs` after the call if they have not: on a
- * phone's network the app's code would otherwise share the line with them, and the screen the
- * user looks at would fill in later. At once where there are none (the page came without a picture).
+ * Calls `start` once the pictures the first screen fetches with the page (its first cards'
+ * thumbnails) have come or failed, and `picturesFirstMs` after the call in any case: on a phone's
+ * network the app's code would otherwise share the line with them, and the screen the user looks
+ * at would fill in later. At once where there are none (the page came without a picture). The
+ * loader's `start` does nothing once it has started, so the later call of the two is harmless.
  */
-function afterFirstPictures(task: () => void): void {
+function afterFirstPictures(start: () => void): void {
   const waiting = [...root.querySelectorAll<HTMLImageElement>('img[fetchpriority="high"]')].filter((image) => !image.complete);
+  if (waiting.length === 0) return start();
   let left = waiting.length;
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    task();
-  };
-  if (left === 0) return run();
   const one = () => {
     left -= 1;
-    if (left === 0) run();
+    if (left === 0) start();
   };
   for (const image of waiting) {
     image.addEventListener('load', one, { once: true });
     image.addEventListener('error', one, { once: true });
   }
-  setTimeout(run, picturesFirstMs);
+  setTimeout(start, picturesFirstMs);
 }
 
 afterFirstPaint(() => afterFirstPictures(loader.start));
