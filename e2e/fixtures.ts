@@ -81,11 +81,11 @@ export async function withoutOnlineEvents(page: Page): Promise<void> {
   });
 }
 
-/** The browser says the network is back, whatever its own emulation of being offline does. */
 /** The app's pages over its main page, and the page's picture of the player screen laid over the first screen. */
 export const appPages = (page: Page) => page.locator('#root .nav-page');
 export const playerPicture = (page: Page) => page.locator('body > .nav-page');
 
+/** The browser says the network is back, whatever its own emulation of being offline does. */
 export const reportOnline = (page: Page) => page.evaluate(() => void window.dispatchEvent(new Event('online')));
 
 export interface Fixtures {
