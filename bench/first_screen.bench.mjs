@@ -247,9 +247,11 @@ const sentIn = (entries) => ({ bytes: entries.reduce((sum, r) => sum + r.bytes, 
 
 /**
  * A first visit on loopback, left until its network is quiet and any service worker it registers
- * is active and has made its copies, then a second visit in the same profile on slow 4G.
+ * is active and has made its copies, then a second visit in the same profile on slow 4G. A page
+ * that `registersWorker` (the app, once its page is idle, which on a busy machine can come after
+ * the network has been quiet a while) is waited for until its worker is active.
  */
-async function firstAndRepeatVisit(browser, url, servers, link) {
+async function firstAndRepeatVisit(browser, url, servers, link, registersWorker) {
   const visit = await newVisit(browser);
   try {
     const first = await visit.context.newPage();
@@ -257,10 +259,11 @@ async function firstAndRepeatVisit(browser, url, servers, link) {
     await firstCard(visit, first, url);
     await first.waitForLoadState('load');
     await quiet(servers.map((s) => s.log));
-    await first.evaluate(async () => {
-      const registration = await navigator.serviceWorker?.getRegistration();
-      if (registration) await Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 30_000))]);
-    });
+    await first.evaluate(async (registers) => {
+      if (registers || (await navigator.serviceWorker?.getRegistration())) {
+        await Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 30_000))]);
+      }
+    }, registersWorker);
     await quiet(servers.map((s) => s.log));
     const firstVisit = sentIn(servers.flatMap((s, i) => s.log.slice(before[i])));
     await first.close();
@@ -590,7 +593,7 @@ export default async function firstScreenBench() {
       for (const kind of kinds) samples[kind].slow4G.push(await onLink(link, slow4G, () => coldVisit(browser, pages[kind])));
       for (const kind of kinds) samples[kind].tapLoopback.push(await tapVisit(browser, pages[kind], centres[kind]));
       for (const kind of kinds) samples[kind].tapSlow4G.push(await onLink(link, slow4G, () => tapVisit(browser, pages[kind], centres[kind])));
-      for (const kind of kinds) samples[kind].visits.push(await firstAndRepeatVisit(browser, pages[kind], servers, link));
+      for (const kind of kinds) samples[kind].visits.push(await firstAndRepeatVisit(browser, pages[kind], servers, link, kind === 'app'));
     }
     const scripts = [];
     for (let run = 0; run < tracedRuns; run++) scripts.push(await scriptsRun(browser, pages.app, dist));
