@@ -109,6 +109,8 @@ test.describe('embedded YouTube player', () => {
       weight: '300',
     });
 
+    // A load is only taken once the player is ready; the invalid id leaves it ready and paused.
+    await expect.poll(async () => (await value(page)).isReady).toBe(true);
     await page.evaluate((id) => (window as unknown as HarnessWindow).harness.controller.load(id), first);
     await expect(panel).toBeHidden();
     await expect.poll(async () => (await value(page)).playerState).toBe('playing');
