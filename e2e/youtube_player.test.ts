@@ -109,7 +109,7 @@ test.describe('embedded YouTube player', () => {
       weight: '300',
     });
 
-    // A load is only taken once the player is ready; the invalid id leaves it ready and paused.
+    // A load is only taken once the player is ready; made for the invalid id, it is ready with nothing to play.
     await expect.poll(async () => (await value(page)).isReady).toBe(true);
     await page.evaluate((id) => (window as unknown as HarnessWindow).harness.controller.load(id), first);
     await expect(panel).toBeHidden();
