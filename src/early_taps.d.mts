@@ -9,8 +9,8 @@ export const earlyTapsScript: string;
 export interface EarlyTaps {
   /** The button of the last tap held, if any. */
   target?: HTMLElement;
-  /** Lays the player screen's picture over the page for a video card's button (once). */
-  showPlayer(button: HTMLElement): void;
+  /** Called after each tap held, once the page's own script has set it. */
+  onTap?: () => void;
   /** Stops holding taps. */
   stop(): void;
 }

@@ -1,7 +1,7 @@
-// A tap on the page's picture of the first screen before the page's own script has run: on a slow
-// link the picture is on the screen as soon as the page has arrived, its script a request later.
-// A few lines written into the page's head (by vite.config.ts, let in by their hash) hold such a
-// tap, as the picture's own hold does later (src/app/launch_picture.ts), which takes it over.
+// The taps on the page's picture of the first screen, held from the start: on a slow link the
+// picture is on the screen as soon as the page has arrived, its script a request later. A few
+// lines written into the page's head (by vite.config.ts, let in by their hash) hold them until the
+// app is up; the page's own script hands them on (src/app/launch_picture.ts).
 //
 // A tap held on a video card answers at once all the same: the page carries a picture of the
 // player screen, drawn at build time (src/app/prerender.tsx), which is laid over the first screen
@@ -19,25 +19,24 @@ export const playerPictureId = 'player-picture-shown';
 
 /**
  * The script of the page's head: holds each click on a button of the root, the last one's button
- * kept as `target`, until `stop()`; `showPlayer(button)` lays the player screen's picture over the
- * page for a video card's button, once, and the card stays the one tapped from then on. A text,
- * not a function's source: the page's content policy lets it in by the hash of these very bytes,
- * which a tool that rewrites functions (a bundler, a test runner) would change.
+ * kept as `target` and each one reported to `onTap` once the page's own script has set it, until
+ * `stop()`. A click on a video card lays the player screen's picture over the page, once, and the
+ * card stays the one tapped from then on. A text, not a function's source: the page's content
+ * policy lets it in by the hash of these very bytes, which a tool that rewrites functions (a
+ * bundler, a test runner) would change.
  */
 export const earlyTapsScript = [
   '(()=>{',
   `const templateId=${JSON.stringify(playerPictureTemplateId)},pictureId=${JSON.stringify(playerPictureId)};`,
-  'const held={',
-  'showPlayer(button){',
+  'const showPlayer=(button)=>{',
   'const template=document.getElementById(templateId);',
   'const picture=template&&template.content.firstElementChild;',
-  'if(!picture||!button.matches(".my-video-item")||document.getElementById(pictureId))return;',
+  'if(!picture||!button.matches(".my-video-item"))return;',
   'const shown=picture.cloneNode(true);',
   'shown.id=pictureId;',
   'const title=button.querySelector(".my-video-item__title");',
   'shown.querySelector(".my-player-title-bar__title").textContent=title?title.textContent:"";',
-  'document.body.append(shown)},',
-  'stop:()=>document.removeEventListener("click",hold,true)};',
+  'document.body.append(shown)};',
   'const hold=(event)=>{',
   'const button=event.target instanceof Element?event.target.closest("button"):null;',
   'const root=document.getElementById("root");',
@@ -47,7 +46,9 @@ export const earlyTapsScript = [
   // Under the player screen's picture, the card it was laid over for stays the one tapped.
   'if(document.getElementById(pictureId))return;',
   'held.target=button;',
-  'held.showPlayer(button)};',
+  'showPlayer(button);',
+  'if(held.onTap)held.onTap()};',
+  'const held={stop:()=>document.removeEventListener("click",hold,true)};',
   'document.addEventListener("click",hold,true);',
   `window[${JSON.stringify(earlyTapsKey)}]=held})()`,
 ].join('');

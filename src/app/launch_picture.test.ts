@@ -1,7 +1,7 @@
 // The page's picture of the first screen holds the taps made on it until the app is up, and then
 // makes the last one again, once, where the app listens: at its root.
 import { afterEach, describe, expect, it } from 'vitest';
-import { earlyTapsKey, earlyTapsScript, playerPictureId, playerPictureTemplateId } from '../early_taps.mjs';
+import { earlyTapsKey, earlyTapsScript, playerPictureId, playerPictureTemplateId, type EarlyTaps } from '../early_taps.mjs';
 import { takePlayerPicture } from '../widgets/player_picture';
 import { holdLaunchPicture, pictureMarks } from './launch_picture';
 
@@ -9,8 +9,15 @@ const marks = Object.entries(pictureMarks)
   .map(([name, value]) => ` ${name}="${value}"`)
   .join('');
 
-/** A page with a picture (or an empty root), and the clicks the app's root listener would see. */
+/** The lines of the page's head, run as the page runs them, before anything else. */
+const runHeadScript = () => new Function(earlyTapsScript)();
+
+/**
+ * A page with a picture (or an empty root) and its head's lines run, and the clicks the app's
+ * root listener would see.
+ */
 function page(picture: boolean) {
+  runHeadScript();
   document.body.innerHTML = picture
     ? `<div id="root"${marks}><button id="first">first</button><button id="second"><span>second</span></button></div><button id="outside">outside</button>`
     : '<div id="root"></div><button id="outside">outside</button>';
@@ -25,7 +32,9 @@ function page(picture: boolean) {
 
 afterEach(() => {
   document.body.innerHTML = '';
-  delete (window as unknown as Record<string, unknown>)[earlyTapsKey];
+  const held = window as unknown as Record<string, EarlyTaps | undefined>;
+  held[earlyTapsKey]?.stop();
+  delete held[earlyTapsKey];
 });
 
 /** The tasks queued so far have run. */
@@ -56,7 +65,6 @@ describe('the launch picture', () => {
   // The page's head holds the taps made before the page's own script has run.
   it('takes over the last tap the page’s head held, and the head holds no more', async () => {
     const { root, seen, outside, click } = page(true);
-    new Function(earlyTapsScript)();
     click('#first');
     click('#outside');
     click('#second span');
@@ -135,11 +143,11 @@ describe('the player screen’s picture, for a video card tapped', () => {
   }
 
   it.each([
-    ['the page’s head', true],
-    ['the picture’s own hold', false],
-  ])('is laid over the page at once, by %s, with the card’s title, and the card stays the one tapped', async (_by, early) => {
+    ['before the page’s own script has run', true],
+    ['once it has', false],
+  ])('is laid over the page at once, %s, with the card’s title, and the card stays the one tapped', async (_when, early) => {
     const { root, opened, click, shown } = cardsPage();
-    new Function(earlyTapsScript)();
+    runHeadScript();
     const picture = early ? undefined : holdLaunchPicture(root);
     click('tab');
     expect(shown()).toEqual([]);
@@ -157,7 +165,7 @@ describe('the player screen’s picture, for a video card tapped', () => {
 
   it('goes once the app is up when the tap made again opened no player', async () => {
     const { root, opened, click, shown } = cardsPage();
-    new Function(earlyTapsScript)();
+    runHeadScript();
     const picture = holdLaunchPicture(root);
     click('first');
     expect(shown()).toHaveLength(1);

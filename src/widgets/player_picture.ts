@@ -4,9 +4,6 @@
 // that draws it, so that the list never shows between the two.
 import { playerPictureId } from '../early_taps.mjs';
 
-/** Whether the player screen's picture is on the page. */
-export const playerPictureShown = (): boolean => document.getElementById(playerPictureId) !== null;
-
 /** The player screen's picture, when it is on the page and no screen has taken it yet: taken now. */
 export function takePlayerPicture(): Element | undefined {
   const picture = document.getElementById(playerPictureId);
