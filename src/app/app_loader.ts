@@ -127,8 +127,8 @@ export function appLoader<App>({
   ask = askServer,
   reload = () => location.reload(),
 }: LoaderOptions<App>): AppLoader {
-  let started = false;
-  let phase: 'loading' | 'waiting' | 'loaded' | 'shown' = 'loading';
+  // 'idle' until the first try.
+  let phase: 'idle' | 'loading' | 'waiting' | 'loaded' | 'shown' = 'idle';
   let failures = 0;
   let lastAnswer: FileAnswer | undefined;
   let tapped = false;
@@ -200,19 +200,15 @@ export function appLoader<App>({
   addEventListener('offline', wake);
   document.addEventListener('visibilitychange', wake);
 
-  const start = () => {
-    if (started) return;
-    started = true;
-    attempt();
-  };
-
   return {
-    start,
+    start() {
+      if (phase === 'idle') attempt();
+    },
     tapped() {
       tapped = true;
       // A tap before the first try has it start at once; while a failure waits, it is answered at
       // once: the failure, and the next try.
-      if (!started) start();
+      if (phase === 'idle') attempt();
       else if (phase === 'waiting') {
         failed = true;
         attempt();
