@@ -59,7 +59,7 @@ function productionRules(target, above, { usesSdks = false, name = target } = {}
 
 export default defineConfig([
   // What public/ holds is served as it is; its one script is the service worker's push handler.
-  globalIgnores(['dist/', 'dist-*/', 'node_modules/', 'public/**/*', '!public/push_handler.js', 'test-results/', 'playwright-report/']),
+  globalIgnores(['dist/', 'dist-*/', 'node_modules/', 'android/', 'public/**/*', '!public/push_handler.js', 'test-results/', 'playwright-report/']),
 
   js.configs.recommended,
   tseslint.configs.recommended,

@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -12,6 +12,8 @@ import { settingProblems } from './src/setting_checks.mjs';
 import { liveFirebaseConfig, type Env } from './src/firebase_project.mjs';
 import { contentSecurityPolicy, thumbnailHost } from './src/outside_services.mjs';
 import { earlyTapsScript } from './src/early_taps.mjs';
+import { assetLinksFile } from './scripts/asset_links.mjs';
+import { noAdNetworkBuildLine, phoneMode, phoneOutDir, webOnlyFiles } from './scripts/phone_build.mjs';
 
 /** `html` with `element` straight after its character set; `what` names the element in an error. */
 function afterCharset(html: string, element: string, what: string): string {
@@ -219,6 +221,37 @@ function serviceWorker(env: Env) {
   });
 }
 
+/**
+ * The phone's build: no web test-ad network (start-up leaves its code out; its styles are left out
+ * here, and a build that still holds its code stops), and none of the web-only files.
+ */
+function phoneBuild(): Plugin {
+  const testAdNetwork = /[\\/]src[\\/]platform[\\/]test_ad_network\.(ts|css)$/;
+  let outDir = '';
+  return {
+    name: 'phone-build',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+      config.logger.info(noAdNetworkBuildLine);
+    },
+    load(id) {
+      return /\.css$/.test(id) && testAdNetwork.test(id) ? '' : undefined;
+    },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && Object.entries(chunk.modules).some(([id, module]) => module.renderedLength > 0 && /\.ts$/.test(id) && testAdNetwork.test(id))) {
+          throw new Error(`${chunk.fileName}: the web test-ad network is in the phone build`);
+        }
+      }
+    },
+    // public/ is copied in with the build's own files; what the phone does not use is taken out after.
+    closeBundle() {
+      for (const file of webOnlyFiles) rmSync(join(outDir, file), { force: true });
+    },
+  };
+}
+
 /** Stops the build or the server on a setting that does not fit, naming it and what it should be. */
 function checkSettings(env: Env): void {
   const problems = settingProblems(env);
@@ -229,6 +262,7 @@ export default defineConfig(({ mode }) => {
   // The settings, from the environment and .env files, read once for every part of the build.
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   checkSettings(env);
+  const phone = mode === phoneMode;
   return {
     define: { __BUILT_CATALOGUE__: JSON.stringify(builtCatalogue()), __FIRST_SCREEN_FONTS__: JSON.stringify(firstScreenFonts()) },
     plugins: [
@@ -241,9 +275,13 @@ export default defineConfig(({ mode }) => {
       earlyTapsInHead(),
       // After the page's style and script elements are in: the policy lets them in by their hashes.
       contentSecurityPolicyMeta(env),
+      // The site's statement that the phone app may open its video links, on the web only.
+      ...(phone ? [] : [assetLinksFile(env)]),
       // The one service worker, written last: it precaches the page as the plugins above left it.
-      serviceWorker(env),
+      // The phone app has none: it carries its files in its package.
+      phone ? phoneBuild() : serviceWorker(env),
     ],
+    build: { outDir: phone ? phoneOutDir : 'dist' },
     // sqlite-wasm ships its own worker and wasm loader; pre-bundling breaks their relative URLs.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     // Vite leaves the packages' licence comments out of the page's chunks but not out of the

@@ -16,6 +16,10 @@ const kinds = {
     shape: 'an address (https://…, or a path of the app)',
   },
   host: { fits: (value) => /^[a-z\d.-]+(:\d+)?$/i.test(value), shape: 'a host name, with a port if need be' },
+  fingerprints: {
+    fits: (value) => value.split(',').every((one) => /^[\da-f]{2}(:[\da-f]{2}){31}$/i.test(one.trim())),
+    shape: 'the SHA-256 fingerprint of the app\'s signing certificate, 32 hex pairs split by ":" as keytool prints it; several split by ","',
+  },
 };
 
 /** The settings that have a shape, by their variables; the others (titles, keys) take any text. */
@@ -51,6 +55,7 @@ export const settingKinds = /** @type {const} */ ({
   VITE_PROMO3_ICON_URL: 'address',
   VITE_PROMO3_STORE_URL: 'address',
   VITE_THUMBNAIL_HOST: 'host',
+  VITE_ANDROID_SIGNING_SHA256: 'fingerprints',
 });
 
 /** The three variables a live Firebase project needs together. */

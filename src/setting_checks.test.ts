@@ -5,6 +5,11 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { settingKinds, settingProblems } from './setting_checks.mjs';
 
+// Two certificates' fingerprints as keytool prints them: the upload key's and Play's signing key's.
+const upload = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
+const playSigning = 'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+const fingerprintShape = 'the SHA-256 fingerprint of the app\'s signing certificate, 32 hex pairs split by ":" as keytool prints it; several split by ","';
+
 describe('the settings check', () => {
   it('passes the defaults, blank settings and settings that fit', () => {
     expect(settingProblems({})).toEqual([]);
@@ -18,6 +23,7 @@ describe('the settings check', () => {
         VITE_CATALOGUE_URL: 'https://cdn.example.com/tovak/catalogue.json',
         VITE_THUMBNAIL_HOST: 'img.example.com:8443',
         VITE_SHARE_BASE_URL: '',
+        VITE_ANDROID_SIGNING_SHA256: ` ${upload.toLowerCase()} , ${playSigning}`,
         VITE_FIREBASE_API_KEY: 'k',
         VITE_FIREBASE_PROJECT_ID: 'p',
         VITE_FIREBASE_APP_ID: '1:1:web:1',
@@ -35,6 +41,12 @@ describe('the settings check', () => {
     ],
     [{ VITE_CONTACT_CHAT_URL: 'javascript:alert(1)' }, 'VITE_CONTACT_CHAT_URL is "javascript:alert(1)": it should be an address (https://…, or a path of the app)'],
     [{ VITE_THUMBNAIL_HOST: 'https://i.ytimg.com' }, 'VITE_THUMBNAIL_HOST is "https://i.ytimg.com": it should be a host name, with a port if need be'],
+    // A SHA-1 fingerprint (20 pairs), the one keytool prints first.
+    [{ VITE_ANDROID_SIGNING_SHA256: upload.slice(0, 59) }, `VITE_ANDROID_SIGNING_SHA256 is "${upload.slice(0, 59)}": it should be ${fingerprintShape}`],
+    [{ VITE_ANDROID_SIGNING_SHA256: upload.replaceAll(':', '') }, `VITE_ANDROID_SIGNING_SHA256 is "${upload.replaceAll(':', '')}": it should be ${fingerprintShape}`],
+    [{ VITE_ANDROID_SIGNING_SHA256: `${upload};${playSigning}` }, `VITE_ANDROID_SIGNING_SHA256 is "${upload};${playSigning}": it should be ${fingerprintShape}`],
+    [{ VITE_ANDROID_SIGNING_SHA256: `${upload},` }, `VITE_ANDROID_SIGNING_SHA256 is "${upload},": it should be ${fingerprintShape}`],
+    [{ VITE_ANDROID_SIGNING_SHA256: `SHA256: ${upload}` }, `VITE_ANDROID_SIGNING_SHA256 is "SHA256: ${upload}": it should be ${fingerprintShape}`],
     [
       { VITE_FIREBASE_API_KEY: 'k', VITE_FIREBASE_APP_ID: '1:1:web:1' },
       'VITE_FIREBASE_API_KEY and VITE_FIREBASE_APP_ID given without VITE_FIREBASE_PROJECT_ID: a live Firebase project needs all three',

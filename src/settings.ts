@@ -9,6 +9,7 @@ import {
   type FirebaseWebConfig,
 } from './firebase_project.mjs';
 import type { CataloguePointer } from './catalogue_bundle.mjs';
+import { version } from '../package.json';
 import { thumbnailHost as thumbnailHostOf, youtubeIframeApiUrl as youtubeIframeApiUrlOf } from './outside_services.mjs';
 
 const env = import.meta.env as Record<string, string | undefined>;
@@ -37,8 +38,11 @@ function positive(name: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
-/** The version built into the app; compared with the one announced in Remote Config. */
-export const appVersion = '2.6.0';
+/**
+ * The version built into the app; compared with the one announced in Remote Config. Written once,
+ * in package.json, whence the phone's build gives Android its versionName and versionCode too.
+ */
+export const appVersion: string = version;
 
 /** The app's own page in the store: the update button, the rating row and the share text. */
 export const storePageUrl = text(

@@ -1,12 +1,35 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { MyNavigator, useNavigator } from '../widgets/my_navigator';
 import { adNetwork } from '../platform/ad_network';
 import { TestAdNetwork } from '../platform/test_ad_network';
 import { interstitialPlacementId } from '../settings';
+import { captureLog } from '../test_support/log_lines';
 import { MyTabbedPages, type Tab } from '../widgets/my_tabbed_pages';
-import { mainTabs } from './my_main_page';
+import { mainTabs, MyMainPage } from './my_main_page';
+
+// The main page's own work, each part of which has tests of its own, stands in here: the tab
+// screens, the linked player (a line naming its video), the push messages, the version check, and
+// the links the phone hands the app, which a test hands over as the plugin would.
+const phone = vi.hoisted(() => ({ openLink: undefined as ((url: string) => void) | undefined }));
+vi.mock('../platform/app_links', () => ({
+  onAppLinkOpened: (handler: (url: string) => void) => {
+    phone.openLink = handler;
+    return () => undefined;
+  },
+}));
+vi.mock('../platform/messaging', () => ({
+  getInitialMessage: async () => null,
+  onForegroundMessage: () => undefined,
+  onMessageOpenedApp: () => undefined,
+}));
+vi.mock('./version_check', () => ({ versionCheck: async () => undefined }));
+vi.mock('./my_linked_player', () => ({ MyLinkedPlayer: ({ videoID }: { videoID: string }) => <p>player of {videoID}</p> }));
+vi.mock('../pages/my_home_page', () => ({ MyHomePage: () => <p>home screen</p> }));
+vi.mock('../pages/my_category_page', () => ({ MyCategoryPage: () => <p>category screen</p> }));
+vi.mock('../pages/my_favorite_page', () => ({ MyFavoritePage: () => <p>favourites screen</p> }));
+vi.mock('../pages/my_more_page', () => ({ MyMorePage: () => <p>more screen</p> }));
 
 const madeCount: Record<string, number> = {};
 
@@ -138,5 +161,84 @@ describe('back key', () => {
     expect(screen.queryByText('pushed over tab0')).toBeNull();
     adNetwork.destroyInterstitial();
   });
+});
 
+describe('a video’s link', () => {
+  const ownLink = (id: string) => `${location.origin}/v/${id}`;
+
+  /** The main page as the app starts it, opened at the web's launch link `launchVideoID`, if any. */
+  function startMain(launchVideoID?: string) {
+    window.history.replaceState(null, '');
+    phone.openLink = undefined;
+    render(<MyNavigator home={<MyMainPage launchVideoID={launchVideoID} />} />);
+    expect(phone.openLink).toBeDefined();
+  }
+
+  /** The phone hands the app `url`, as the plugin does at a cold start or while it runs. */
+  const handOver = (url: string) => act(() => phone.openLink!(url));
+
+  const players = () => screen.queryAllByText(/^player of /).map((p) => p.textContent);
+
+  it.each([
+    ['the address the page was opened at', () => startMain('Ei2IuppDcTB')],
+    ['the link the phone was started with', () => (startMain(), handOver(ownLink('Ei2IuppDcTB')))],
+  ])('opens its video’s player over the home tab when it is %s', (_, open) => {
+    const log = captureLog();
+    open();
+    expect(players()).toEqual(['player of Ei2IuppDcTB']);
+    expect(selected()).toBe(tab('ទំព័រដើម'));
+    expect(log.info).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the page’s address names no video id',
+      () => startMain('nothing-like-an-id'),
+      'Link to "nothing-like-an-id", which is no video id: the home tab opens',
+    ],
+    [
+      'the phone’s link names no video id',
+      () => (startMain(), handOver(ownLink('..%2Fadmin'))),
+      'Link to "../admin", which is no video id: no player opens',
+    ],
+    [
+      'the phone’s link is another site’s',
+      () => (startMain(), handOver('https://other.example/v/Ei2IuppDcTB')),
+      'Link to "https://other.example/v/Ei2IuppDcTB", which is no video\'s link: no player opens',
+    ],
+    [
+      'the phone’s link is another page of the site',
+      () => (startMain(), handOver(`${location.origin}/about`)),
+      `Link to ${JSON.stringify(`${location.origin}/about`)}, which is no video's link: no player opens`,
+    ],
+  ])('leaves the home tab when %s, with a log line', (_, open, line) => {
+    const log = captureLog();
+    open();
+    expect(players()).toEqual([]);
+    expect(screen.getByText('home screen')).toBeVisible();
+    expect(log.info).toEqual([line]);
+  });
+
+  it('handed while the app runs, opens its player over what is in front, and one to no video changes nothing', async () => {
+    const log = captureLog();
+    startMain();
+    fireEvent.click(tab('របស់ខ្ញុំ'));
+    handOver(ownLink('Ei2IuppDcTB'));
+    expect(players()).toEqual(['player of Ei2IuppDcTB']);
+
+    handOver(ownLink('d2l-HYKp9x_'));
+    expect(players()).toEqual(['player of Ei2IuppDcTB', 'player of d2l-HYKp9x_']);
+
+    handOver('https://other.example/v/l97AGEEb7yr');
+    handOver(ownLink('l97AGEEb7y'));
+    expect(players()).toEqual(['player of Ei2IuppDcTB', 'player of d2l-HYKp9x_']);
+    expect(log.info).toHaveLength(2);
+
+    // Back closes the players, top first, to the tab that was in front.
+    await pressBack();
+    expect(players()).toEqual(['player of Ei2IuppDcTB']);
+    await pressBack();
+    expect(players()).toEqual([]);
+    expect(selected()).toBe(tab('របស់ខ្ញុំ'));
+  });
 });

@@ -1,12 +1,13 @@
 // The main page: the four tab screens in the tabbed pager, the push-message subscriptions and the
-// version check; and the player of the video whose link the app was opened at, or whose push
-// message was tapped, opened over it.
+// version check; and the player of the video whose link the app was opened at (or, on the phone,
+// handed while it runs), or whose push message was tapped, opened over it.
 import { MyCategoryPage } from '../pages/my_category_page';
 import { MyFavoritePage } from '../pages/my_favorite_page';
 import { MyHomePage } from '../pages/my_home_page';
 import { MyMorePage } from '../pages/my_more_page';
 import { info } from '../log';
-import { isVideoID } from '../models/video_link';
+import { appLinkVideoID, isVideoID } from '../models/video_link';
+import { onAppLinkOpened } from '../platform/app_links';
 import { getInitialMessage, onForegroundMessage, onMessageOpenedApp, type PushMessage } from '../platform/messaging';
 import { remoteConfigClient } from '../platform/remote_config';
 import { strings } from '../strings';
@@ -34,11 +35,22 @@ export function MyMainPage({ launchVideoID }: MyMainPageProps) {
 
   useOnce(() => {
     const openVideo = (videoID: string) => navigator.push(<MyLinkedPlayer videoID={videoID} />);
+    // A video's link, however it came: the player of the video it names comes over what is in
+    // front; a link to no video opens nothing, and the log says what is shown instead.
+    const openLinked = (videoID: string, otherwise: string) => {
+      if (isVideoID(videoID)) openVideo(videoID);
+      else info(`Link to ${JSON.stringify(videoID)}, which is no video id: ${otherwise}`);
+    };
     // After the first frame, drawn as the page's picture of the home tab was: the player comes over it.
-    if (launchVideoID !== undefined) {
-      if (isVideoID(launchVideoID)) openVideo(launchVideoID);
-      else info(`Link to ${JSON.stringify(launchVideoID)}, which is no video id: the home tab opens`);
-    }
+    if (launchVideoID !== undefined) openLinked(launchVideoID, 'the home tab opens');
+    // On the phone, the link the app was started with comes here too (over the home tab), and so
+    // does each one opened while it runs (over what is in front, which a bad one leaves as it is);
+    // an address of another site's, or of another page, opens nothing.
+    onAppLinkOpened((url) => {
+      const videoID = appLinkVideoID(url);
+      if (videoID !== undefined) openLinked(videoID, 'no player opens');
+      else info(`Link to ${JSON.stringify(url)}, which is no video's link: no player opens`);
+    });
     // A tapped message that names a video opens its player; any other tap, and the messages that
     // arrive while the app is open, change nothing.
     const openTapped = (message: PushMessage | null) => {

@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { getApps } from 'firebase/app';
 import { adNetwork } from '../platform/ad_network';
-import { startUp } from './start_up';
+import { captureLog } from '../test_support/log_lines';
+import { noAdNetworkLine, startUp } from './start_up';
 
 describe('start-up', () => {
   it.each([
@@ -15,5 +16,17 @@ describe('start-up', () => {
     });
     await startUp(() => steps.push('show'));
     expect(steps).toEqual(['ads with firebase=1', 'show']);
+  });
+
+  it('in the phone build, brings up no ad network, says so once and shows the app', async () => {
+    vi.stubEnv('MODE', 'phone');
+    onTestFinished(() => void vi.unstubAllEnvs());
+    const log = captureLog();
+    const initialise = vi.spyOn(adNetwork, 'initialise');
+    const show = vi.fn();
+    await startUp(show);
+    expect(initialise).not.toHaveBeenCalled();
+    expect(show).toHaveBeenCalledOnce();
+    expect(log.info).toEqual([noAdNetworkLine]);
   });
 });

@@ -1,11 +1,14 @@
 // Start-up, in order: orientation, status bar, Firebase, the ad network; then the root view, and
 // once it is shown, the service worker that keeps the app on the device.
-import { errorMessage, warn } from '../log';
+import { errorMessage, info, warn } from '../log';
 import { adNetwork } from '../platform/ad_network';
 import { initFirebaseApp } from '../platform/firebase_app';
 import { registerServiceWorker } from '../platform/service_worker';
 import { lockPortrait, setStatusBarColor } from '../platform/system_ui';
 import { TestAdNetwork } from '../platform/test_ad_network';
+
+/** What a build without an ad network says at each start. */
+export const noAdNetworkLine = 'Ads: this build has no ad network, so no ad is shown';
 
 /** White at alpha 0x3D. */
 export const statusBarColor = '#3DFFFFFF';
@@ -21,9 +24,15 @@ export async function startUp(show: () => void): Promise<void> {
     // else needs Firebase fails quietly on its own.
     warn(`Firebase initialisation failed: ${errorMessage(error)}`);
   }
-  // A native bridge takes the web test network's place here; nothing else changes.
-  // It never rejects (a network that fails to come up answers false); the screens come up regardless.
-  await adNetwork.initialise(new TestAdNetwork()).catch(() => false);
+  if (import.meta.env.MODE === 'phone') {
+    // The phone build carries no ad network until a native bridge is handed to the port here (see
+    // docs/operations.md); without one, every placement stays empty and no full-screen ad shows.
+    // The web test network is left out of this build altogether.
+    info(noAdNetworkLine);
+  } else {
+    // It never rejects (a network that fails to come up answers false); the screens come up regardless.
+    await adNetwork.initialise(new TestAdNetwork()).catch(() => false);
+  }
   show();
   registerServiceWorker();
 }

@@ -1,6 +1,6 @@
 // A video's link: which ids make one, which paths name one, and the address handed out.
 import { describe, expect, it } from 'vitest';
-import { isVideoID, linkedVideoID, videoLink, videoPath } from './video_link';
+import { appLinkVideoID, isVideoID, linkedVideoID, videoLink, videoPath } from './video_link';
 
 describe('a video id', () => {
   it.each([
@@ -67,5 +67,46 @@ describe('the link handed out', () => {
     ['a share base that is no address', 'Ei2IuppDcTB', 'tovak.example'],
   ])('is not made of %s', (_, id, base) => {
     expect(() => videoLink(id, base)).toThrow();
+  });
+});
+
+describe('an address handed to the app', () => {
+  const base = 'https://tovak.example';
+
+  it.each([
+    ['its own link', 'https://tovak.example/v/Ei2IuppDcTB', base, 'Ei2IuppDcTB'],
+    ['with a slash after the id', 'https://tovak.example/v/Ei2IuppDcTB/', base, 'Ei2IuppDcTB'],
+    ['with a query and a fragment', 'https://tovak.example/v/Ei2IuppDcTB?utm_source=chat#top', base, 'Ei2IuppDcTB'],
+    ['with the scheme’s own port written out', 'https://tovak.example:443/v/Ei2IuppDcTB', base, 'Ei2IuppDcTB'],
+    ['with the host in capitals', 'https://TOVAK.example/v/Ei2IuppDcTB', base, 'Ei2IuppDcTB'],
+    // Named as it stands, for the app to find it is no video id.
+    ['naming no video id', 'https://tovak.example/v/..%2Fadmin', base, '../admin'],
+    ['under a base with a path', 'https://tovak.example/music/v/Ei2IuppDcTB', 'https://tovak.example/music', 'Ei2IuppDcTB'],
+    ['under a base with a port', 'https://tovak.example:8443/v/Ei2IuppDcTB', 'https://tovak.example:8443/', 'Ei2IuppDcTB'],
+    ['under the phone’s own page', 'https://localhost/v/Ei2IuppDcTB', 'https://localhost/', 'Ei2IuppDcTB'],
+  ])('names its video when it is %s', (_, url, linkBase, id) => {
+    expect(appLinkVideoID(url, linkBase)).toBe(id);
+  });
+
+  it.each([
+    ['another site’s', 'https://other.example/v/Ei2IuppDcTB', base],
+    ['a subdomain’s', 'https://www.tovak.example/v/Ei2IuppDcTB', base],
+    ['on another port', 'https://tovak.example:8443/v/Ei2IuppDcTB', base],
+    ['over http where the base is https', 'http://tovak.example/v/Ei2IuppDcTB', base],
+    ['over https where the base is http', 'https://tovak.example/v/Ei2IuppDcTB', 'http://tovak.example'],
+    ['another path of the site', 'https://tovak.example/video/Ei2IuppDcTB', base],
+    ['the site’s start page', 'https://tovak.example/', base],
+    ['outside the base’s path', 'https://tovak.example/v/Ei2IuppDcTB', 'https://tovak.example/music/'],
+    ['a link with more after the id', 'https://tovak.example/v/Ei2IuppDcTB/more', base],
+    ['a path alone', '/v/Ei2IuppDcTB', base],
+    ['no address at all', 'not a link', base],
+    ['read against a base that is no address', 'https://tovak.example/v/Ei2IuppDcTB', 'tovak.example'],
+  ])('names nothing when it is %s', (_, url, linkBase) => {
+    expect(appLinkVideoID(url, linkBase)).toBeUndefined();
+  });
+
+  it('is the link the app hands out, by default under the page’s own origin', () => {
+    expect(appLinkVideoID(videoLink('d2l-HYKp9x_'))).toBe('d2l-HYKp9x_');
+    expect(appLinkVideoID(videoLink('d2l-HYKp9x_', 'https://tovak.example/music'), 'https://tovak.example/music')).toBe('d2l-HYKp9x_');
   });
 });

@@ -1,6 +1,6 @@
 // The link of a video: the app's address `/v/{videoID}`, which opens the app on that video's
 // player screen. The share button hands it out, a push message's tap opens it, and the app reads
-// it from the address it was opened at.
+// it from the address it was opened at (on the phone, from the link Android hands the app).
 import { shareBaseUrl } from '../settings';
 
 /** A YouTube video id: 11 characters of letters, digits, `_` and `-`. */
@@ -45,6 +45,27 @@ export function linkedVideoID(pathname: string, basePath: string = import.meta.e
 export function videoLink(videoID: string, base: string = shareBaseUrl || pageBase()): string {
   if (!isVideoID(videoID)) throw new TypeError(`not a video id: ${JSON.stringify(videoID)}`);
   return new URL(`v/${videoID}`, withSlash(base)).href;
+}
+
+/**
+ * What an absolute address names as a video's link of this build: the id (as it stands, as
+ * `linkedVideoID` reads it) of `{base}v/{id}`, with the scheme, host and port of `base` (the share
+ * base setting, or else the page's own origin and base path); its query and fragment do not
+ * count. Undefined for any other address (another site's, another path) and for what is no
+ * address at all.
+ */
+export function appLinkVideoID(url: string, base: string = shareBaseUrl || pageBase()): string | undefined {
+  let link: URL;
+  let home: URL;
+  try {
+    link = new URL(url);
+    home = new URL(withSlash(base));
+  } catch {
+    return undefined;
+  }
+  // `host` holds the port, a scheme's own port left out: https://a.example:443 is https://a.example.
+  if (link.protocol !== home.protocol || link.host !== home.host) return undefined;
+  return linkedVideoID(link.pathname, home.pathname);
 }
 
 /** Where the app's page is: its origin and base path. */

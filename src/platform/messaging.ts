@@ -7,6 +7,7 @@ import { FirebaseMessaging, Importance, type Notification as NativeNotification 
 import { getApp } from 'firebase/app';
 import type { MessagePayload } from 'firebase/messaging';
 import { errorMessage, info, warn } from '../log';
+import { androidChannelId } from '../phone_app.mjs';
 import { firebaseVapidKey } from '../settings';
 import { strings } from '../strings';
 import { onAppStateChange } from './app_lifecycle';
@@ -16,8 +17,7 @@ import { getPreferences } from './preferences';
 export type PushMessage = MessagePayload;
 type Handler = (message: PushMessage) => void;
 
-/** Android's channel for the app's notifications; the manifest names it as FCM's default channel. */
-export const androidChannelId = 'tovak_messages';
+export { androidChannelId };
 
 /** Preference set once the user turned notifications down: the question is not put again. */
 export const refusedKey = 'push_refused';
