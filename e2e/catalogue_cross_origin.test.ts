@@ -33,7 +33,7 @@ let published: CataloguePointer;
 test.beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'cross-origin-site-'));
   await writeFile(join(folder, 'videos.json'), JSON.stringify([...seed, added]));
-  await promisify(execFile)(process.execPath, ['scripts/publish_catalogue.mjs', '--from', join(folder, 'videos.json'), '--out', join(folder, 'site')]);
+  await promisify(execFile)(process.execPath, ['scripts/publish_catalogue.mjs', '--from', join(folder, 'videos.json'), '--out', join(folder, 'site'), '--seed', join(folder, 'seed')]);
   published = JSON.parse(await readFile(join(folder, 'site', 'catalogue.json'), 'utf8')) as CataloguePointer;
   devServer = await startDevServer();
 });

@@ -1,12 +1,15 @@
 // How the catalogue reaches the device, in the built app: a damaged answer for the bundle is
-// never kept, by the service worker or by the app, and a catalogue published with the publishing
-// script after the build reaches the app on its next start.
+// never kept, by the service worker or by the app, a catalogue published with the publishing
+// script after the build reaches the app on its next start, and no deploy of an older build takes
+// it back: only publishing an older catalogue again does.
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page, Route } from '@playwright/test';
+import { watchConsole } from './console_lines';
 import { builtCatalogue, bundleRoute, expect, noInterstitials, test } from './fixtures';
 import { newestFirst, seed } from './paged_lists';
 
@@ -84,7 +87,7 @@ test('a catalogue published after the build reaches the app at its next start, f
     // An operator's new catalogue: the seed and one video newer than all of it.
     const added = { id: 'publishedVideo1', title: 'បទថ្មីទើបចេញ', videoID: 'PPPPPPPPPPP', categoryID: 2, postdate: '2030-01-01T00:00:00Z' };
     await writeFile(join(folder, 'videos.json'), JSON.stringify([...seed, added]));
-    await promisify(execFile)(process.execPath, ['scripts/publish_catalogue.mjs', '--from', join(folder, 'videos.json'), '--out', join(folder, 'site')]);
+    await promisify(execFile)(process.execPath, ['scripts/publish_catalogue.mjs', '--from', join(folder, 'videos.json'), '--out', join(folder, 'site'), '--seed', join(folder, 'seed')]);
     const pointer = JSON.parse(await readFile(join(folder, 'site', 'catalogue.json'), 'utf8')) as { bundle: string };
 
     // The site serves what the script wrote; the build's own bundle is still there beside it.
@@ -102,6 +105,62 @@ test('a catalogue published after the build reaches the app at its next start, f
     await page.reload();
     await appRunning(page);
     await expect.poll(() => homeTitles(page)).toEqual(['បទថ្មីទើបចេញ', ...newestTitles.slice(0, 14)]);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+});
+
+test('an operator publishes a video, deploys a build made before it, then rolls back: the video stays through the deploy and goes with the rollback', async ({
+  page,
+}) => {
+  const folder = await mkdtemp(join(tmpdir(), 'operations-'));
+  const script = (args: string[]) =>
+    promisify(execFile)(process.execPath, ['scripts/publish_catalogue.mjs', ...args, '--out', join(folder, 'site'), '--seed', join(folder, 'seed')]);
+  const log = watchConsole(page);
+  try {
+    // The repository's seed, as this build was made from it, stands in for catalogue/.
+    await mkdir(join(folder, 'seed'));
+    await copyFile('catalogue/videos.json', join(folder, 'seed', 'videos.json'));
+    const added = { id: 'published_2030-01', title: 'បទថ្មីទើបចេញ', videoID: 'PPPPPPPPPPP', categoryID: null, postdate: '2030-01-01T00:00:00Z' };
+    await writeFile(join(folder, 'new.json'), JSON.stringify([...seed, added]));
+    await script(['--from', join(folder, 'new.json')]);
+
+    // The site: what publishing wrote, or, once deployed, the build's own pointer.
+    let sitePointer: Buffer = await readFile(join(folder, 'site', 'catalogue.json'));
+    await page.route('**/catalogue.json', (route) => route.fulfill({ body: sitePointer, contentType: 'application/json' }));
+    await page.route(bundleRoute, async (route) => {
+      const published = join(folder, 'site', new URL(route.request().url()).pathname);
+      await (existsSync(published) ? route.fulfill({ path: published, contentType: 'application/octet-stream' }) : route.fallback());
+    });
+    await noInterstitials(page);
+    const withAdded = ['បទថ្មីទើបចេញ', ...newestTitles.slice(0, 14)];
+    const publishedBundle = (JSON.parse(sitePointer.toString()) as { bundle: string }).bundle;
+
+    await page.goto('/');
+    await appRunning(page);
+    await expect.poll(() => keptCatalogue(page)).toContain(`/${publishedBundle}`);
+    await page.reload();
+    await appRunning(page);
+    await expect.poll(() => homeTitles(page)).toEqual(withAdded);
+
+    // The build made before publishing is deployed: the site's pointer names that build's own bundle.
+    sitePointer = Buffer.from(JSON.stringify(builtCatalogue.pointer));
+    await page.reload();
+    await appRunning(page);
+    await expect.poll(() => homeTitles(page)).toEqual(withAdded);
+    await expect.poll(() => log.info.some((line) => line.includes('older than the one this device reads'))).toBe(true);
+    expect(await keptCatalogue(page)).toContain(`/${publishedBundle}`);
+
+    // Rolled back as documented: the older catalogue published again.
+    await script(['--from', 'catalogue/videos.json']);
+    sitePointer = await readFile(join(folder, 'site', 'catalogue.json'));
+    const rolledBack = (JSON.parse(sitePointer.toString()) as { bundle: string }).bundle;
+    await page.reload();
+    await appRunning(page);
+    await expect.poll(() => keptCatalogue(page)).toContain(`/${rolledBack}`);
+    await page.reload();
+    await appRunning(page);
+    await expect.poll(() => homeTitles(page)).toEqual(newestTitles);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

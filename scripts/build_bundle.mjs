@@ -1,5 +1,6 @@
-// Writes the embedded catalogue from catalogue/videos.json: public/catalogue/<sha-256>.bundle and
-// the pointer public/catalogue.json that names it (see catalogue_files.mjs). The build carries
+// Writes the embedded catalogue from catalogue/videos.json (read when catalogue/published.json
+// says it was last published): public/catalogue/<sha-256>.bundle and the pointer
+// public/catalogue.json that names it (see catalogue_files.mjs). The build carries
 // that pointer, so every build reads its own catalogue, or one published after it.
 // Runs by itself before `npm start`, `npm run build` and `npm test` (npm run catalogue).
 //
@@ -7,16 +8,20 @@
 // (VITE_EMBEDDED_PROJECT_ID, from the environment or .env, or the demo project of
 // src/firebase_project.mjs): the Firestore client refuses documents of another project.
 import { readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { embeddedFirebaseConfig } from '../src/firebase_project.mjs';
-import { checkCatalogue } from './bundle_writer.mjs';
-import { catalogueFiles, newestPostdate, writeCatalogueFiles } from './catalogue_files.mjs';
+import { checkRecords, leftOutLine } from './bundle_writer.mjs';
+import { catalogueFiles, seedReadTime, writeCatalogueFiles } from './catalogue_files.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const source = join(root, 'catalogue', 'videos.json');
-const target = join(root, 'public');
+// --seed and --out name other folders than catalogue/ and public/ (the tests build from a seed of their own).
+const { values } = parseArgs({ options: { seed: { type: 'string' }, out: { type: 'string' } } });
+const seed = resolve(values.seed ?? join(root, 'catalogue'));
+const source = join(seed, 'videos.json');
+const target = resolve(values.out ?? join(root, 'public'));
 
 const { projectId } = embeddedFirebaseConfig(loadEnv('production', root, 'VITE_'));
 
@@ -24,9 +29,13 @@ const { projectId } = embeddedFirebaseConfig(loadEnv('production', root, 'VITE_'
 // what ships should be a fix to that file, not a line in a build log nobody reads.
 let files;
 try {
-  const videos = checkCatalogue(JSON.parse(readFileSync(source, 'utf8')));
-  // The newest post date stands for the catalogue's read time, so the same seed gives the same bytes.
-  files = catalogueFiles({ videos, projectId, readTime: newestPostdate(videos) });
+  const { videos, leftOut } = checkRecords(JSON.parse(readFileSync(source, 'utf8')));
+  // Read when it was last published (or at its newest post date): the same seed gives the same
+  // bytes, and a build made after publishing carries the very catalogue published.
+  files = catalogueFiles({ videos, projectId, readTime: seedReadTime(seed, videos) });
+  // Fields the app does not read are left out of the bundle, as publishing leaves them out.
+  const leftOutWarning = leftOutLine(leftOut);
+  if (leftOutWarning) console.warn(`catalogue: ${leftOutWarning}`);
 } catch (error) {
   console.error(`catalogue: ${relative(root, source)} refused, no bundle written: ${error instanceof Error ? error.message : error}`);
   process.exit(1);

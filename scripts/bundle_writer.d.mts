@@ -19,8 +19,15 @@ export interface CatalogueVideo {
   id: string;
   title?: string;
   videoID?: string;
-  categoryID?: number;
+  /** Absent or null for a video of no category. */
+  categoryID?: number | null;
   postdate: string;
+}
+
+/** A field that records held and the bundle leaves out, and how many records held it. */
+export interface LeftOutField {
+  field: string;
+  records: number;
 }
 
 
@@ -31,7 +38,13 @@ export function nullValue(): { nullValue: null };
 export function timestampValue(instant: { seconds: number; nanos: number } | string): { timestampValue: string };
 export function parseTimestamp(text: string): { seconds: number; nanos: number };
 export function videoFields(video: Omit<CatalogueVideo, 'id'>): Record<string, FieldValue>;
+export function documentIdProblem(id: unknown): string | undefined;
+export function checkRecords(
+  catalogue: unknown,
+  options?: { alreadyLeftOut?: readonly LeftOutField[] },
+): { videos: CatalogueVideo[]; leftOut: LeftOutField[] };
 export function checkCatalogue(catalogue: unknown): CatalogueVideo[];
+export function leftOutLine(leftOut: readonly LeftOutField[]): string | undefined;
 export function writeBundle(options: {
   projectId: string;
   collection: string;

@@ -121,55 +121,131 @@ function badTimestamps(fields) {
 
 /**
  * The fields of one catalogue video, from its record in catalogue/videos.json. A record without
- * "title", "videoID" or "categoryID" gives a document without that field.
- * @param {{ title?: string, videoID?: string, categoryID?: number, postdate: string }} video
+ * "title", "videoID" or "categoryID" gives a document without that field; a null "categoryID"
+ * (a video of no category, as the live collection may hold one) is written as a null value, so
+ * the bundle holds what the collection does.
+ * @param {{ title?: string, videoID?: string, categoryID?: number | null, postdate: string }} video
  */
 export function videoFields(video) {
   /** @type {Record<string, object>} */
   const fields = {};
   if (video.title !== undefined) fields.title = stringValue(video.title);
   if (video.videoID !== undefined) fields.videoID = stringValue(video.videoID);
-  if (video.categoryID !== undefined) fields.categoryID = integerValue(video.categoryID);
+  if (video.categoryID === null) fields.categoryID = nullValue();
+  else if (video.categoryID !== undefined) fields.categoryID = integerValue(video.categoryID);
   fields.postdate = timestampValue(video.postdate);
   return fields;
 }
 
+/** The fields of a video document that the app reads. A record's "id" names its document. */
+const videoFieldNames = ['title', 'videoID', 'categoryID', 'postdate'];
+
+const recordKeys = new Set(['id', ...videoFieldNames]);
+
+/** The most UTF-8 bytes a Firestore document id may take. */
+const documentIdBytes = 1500;
+
 /**
- * Checks the seed catalogue (the parsed catalogue/videos.json) and returns its videos.
+ * Why `id` cannot name a Firestore document, in a few words; undefined when it can. Firestore
+ * takes any valid UTF-8 text of 1 to 1,500 bytes without "/", other than "." and "..", and not of
+ * the form __…__, which it keeps for its own ids.
+ * @param {unknown} id
+ */
+export function documentIdProblem(id) {
+  if (typeof id !== 'string') return 'it is not text';
+  if (id === '') return 'it is empty';
+  // A lone half of a surrogate pair has no UTF-8 form.
+  if (/\p{Cs}/u.test(id)) return 'it is not valid UTF-8';
+  const bytes = encoder.encode(id).length;
+  if (bytes > documentIdBytes) return `it takes ${bytes} bytes of UTF-8, more than the ${documentIdBytes} Firestore allows`;
+  if (id.includes('/')) return 'it holds "/", which would name a document in another collection';
+  if (id === '.' || id === '..') return 'Firestore allows neither "." nor ".."';
+  if (/^__.*__$/s.test(id)) return 'it starts and ends with "__", which Firestore keeps for its own ids';
+  return undefined;
+}
+
+/** A record's id as a refusal names it: in JSON, its first 40 characters when it is longer. */
+function shownId(/** @type {unknown} */ id) {
+  if (typeof id !== 'string') return JSON.stringify(id);
+  const characters = Array.from(id);
+  return JSON.stringify(characters.length > 40 ? `${characters.slice(0, 40).join('')}…` : id);
+}
+
+/**
+ * One record checked, as a new record of the fields the app reads; refused, saying why after
+ * `where`, when the app could not show it.
+ * @param {unknown} record
+ * @param {string} where
+ */
+function checkedVideo(record, where) {
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) throw new TypeError(`${where} is not an object`);
+  const video = /** @type {Record<string, any>} */ (Object.fromEntries(Object.entries(record).filter(([key]) => recordKeys.has(key))));
+  const idProblem = documentIdProblem(video.id);
+  if (idProblem) throw new TypeError(`${where}: "id" is not a Firestore document id: ${idProblem}`);
+  if (video.title !== undefined && typeof video.title !== 'string') throw new TypeError(`${where}: bad "title": not text`);
+  if (video.videoID !== undefined && (typeof video.videoID !== 'string' || !/^[A-Za-z0-9_-]{11}$/.test(video.videoID))) {
+    throw new TypeError(`${where}: "videoID" must be an 11-character YouTube id`);
+  }
+  if (video.categoryID !== undefined && video.categoryID !== null && !Number.isSafeInteger(video.categoryID)) {
+    throw new TypeError(`${where}: "categoryID" must be a whole number`);
+  }
+  if (video.postdate === undefined) throw new TypeError(`${where}: no "postdate"`);
+  if (typeof video.postdate !== 'string') throw new TypeError(`${where}: bad "postdate": not text: ${JSON.stringify(video.postdate)}`);
+  try {
+    parseTimestamp(video.postdate);
+  } catch (error) {
+    const Refusal = error instanceof RangeError ? RangeError : TypeError;
+    throw new Refusal(`${where}: bad "postdate": ${/** @type {Error} */ (error).message}`);
+  }
+  return /** @type {import('./bundle_writer.d.mts').CatalogueVideo} */ (video);
+}
+
+/**
+ * Checks catalogue records (the parsed catalogue/videos.json, or a catalogue to publish in that
+ * form) and returns their videos: new records holding only what the app reads, each record's
+ * other fields left out and counted in `leftOut` (each field and how many records carried it, in
+ * the order first met). A record the app could not show refuses the whole catalogue, naming the
+ * record and why. `alreadyLeftOut` counts fields that a source dropped before it made the records
+ * (an export drops its documents' other fields, as one named "id" has no place beside the
+ * document's id); they lead the count.
+ * @param {unknown} catalogue
+ * @param {{ alreadyLeftOut?: readonly { field: string, records: number }[] }} [options]
+ */
+export function checkRecords(catalogue, { alreadyLeftOut = [] } = {}) {
+  if (!Array.isArray(catalogue)) throw new TypeError('the catalogue is not a list of videos');
+  const ids = new Set();
+  const counts = new Map(alreadyLeftOut.map(({ field, records }) => [field, records]));
+  const videos = catalogue.map((record, index) => {
+    const where = `video ${index} (${shownId(record?.id)})`;
+    const video = checkedVideo(record, where);
+    if (ids.has(video.id)) throw new TypeError(`${where}: document id used twice`);
+    ids.add(video.id);
+    for (const key of Object.keys(record)) {
+      if (!recordKeys.has(key)) counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    return video;
+  });
+  return { videos, leftOut: Array.from(counts, ([field, records]) => ({ field, records })) };
+}
+
+/**
+ * The videos of catalogue records, checked as checkRecords checks them, for a caller that has no
+ * use for what was left out: tests and benchmarks reading the seed, which holds nothing else.
  * @param {unknown} catalogue
  */
 export function checkCatalogue(catalogue) {
-  if (!Array.isArray(catalogue)) throw new TypeError('the catalogue is not a list of videos');
-  const ids = new Set();
-  catalogue.forEach((video, index) => {
-    const where = `video ${index} (${JSON.stringify(video?.id)})`;
-    if (typeof video !== 'object' || video === null) throw new TypeError(`${where} is not an object`);
-    if (typeof video.id !== 'string' || !/^[A-Za-z0-9]{1,100}$/.test(video.id)) {
-      throw new TypeError(`${where}: "id" must be a plain document id`);
-    }
-    if (ids.has(video.id)) throw new TypeError(`${where}: document id used twice`);
-    ids.add(video.id);
-    if (video.title !== undefined && typeof video.title !== 'string') throw new TypeError(`${where}: bad "title"`);
-    if (video.videoID !== undefined && !/^[A-Za-z0-9_-]{11}$/.test(video.videoID)) {
-      throw new TypeError(`${where}: "videoID" must be an 11-character YouTube id`);
-    }
-    if (video.categoryID !== undefined && !Number.isSafeInteger(video.categoryID)) {
-      throw new TypeError(`${where}: "categoryID" must be a whole number`);
-    }
-    try {
-      parseTimestamp(video.postdate);
-    } catch (error) {
-      const Refusal = error instanceof RangeError ? RangeError : TypeError;
-      throw new Refusal(`${where}: bad "postdate": ${/** @type {Error} */ (error).message}`);
-    }
-    const known = new Set(['id', 'title', 'videoID', 'categoryID', 'postdate']);
-    for (const key of Object.keys(video)) {
-      if (!known.has(key)) throw new TypeError(`${where}: unknown field ${JSON.stringify(key)}`);
-    }
-  });
-  return /** @type {Array<{ id: string, title?: string, videoID?: string, categoryID?: number, postdate: string }>} */ (
-    catalogue
-  );
+  return checkRecords(catalogue).videos;
+}
+
+/**
+ * The one line a run prints about the fields it left out, after its own prefix; undefined when it
+ * left none out.
+ * @param {readonly { field: string, records: number }[]} leftOut as checkRecords gives it
+ */
+export function leftOutLine(leftOut) {
+  if (leftOut.length === 0) return undefined;
+  const each = leftOut.map(({ field, records }) => `${field} (${records} ${records === 1 ? 'record' : 'records'})`);
+  return `fields the app does not read, left out: ${each.join(', ')}`;
 }
 
 /**

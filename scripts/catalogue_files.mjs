@@ -3,7 +3,7 @@
 // its bytes under catalogue/, and the pointer catalogue.json that names it. Both are checked with
 // the app's own checks before anything is written, so nothing the app would refuse leaves here.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bundleProblem, pointedBundlePattern, readPointer } from '../src/catalogue_bundle.mjs';
 import { videoCollectionName } from '../src/firebase_project.mjs';
@@ -54,6 +54,62 @@ export function writtenCatalogue(folder) {
   }
   if ('problem' in read) throw new Error(`${file} is not a catalogue pointer: ${read.problem}`);
   return { pointer: read.pointer, bundlePath: join(folder, read.pointer.bundle) };
+}
+
+/** The file beside the seed (catalogue/videos.json) that says when it was last published. */
+export const publishedFile = 'published.json';
+
+/** The later of two read times. */
+export const later = (a, b) => (a.seconds > b.seconds || (a.seconds === b.seconds && a.nanos > b.nanos) ? a : b);
+
+/**
+ * When the seed in `folder` was last published (publishedFile); undefined where it never was.
+ * @param {string} folder
+ */
+export function publishedReadTime(folder) {
+  let text;
+  try {
+    text = readFileSync(join(folder, publishedFile), 'utf8');
+  } catch (error) {
+    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT') return undefined;
+    throw error;
+  }
+  const readTime = /** @type {{ readTime?: unknown }} */ (JSON.parse(text)).readTime;
+  if (typeof readTime !== 'string') throw new TypeError(`${join(folder, publishedFile)}: no "readTime"`);
+  return parseTimestamp(readTime);
+}
+
+/**
+ * The read time of the seed `videos` in `folder`, as the build gives its own catalogue: when the
+ * seed was last published, so that a build made after publishing carries the very bundle
+ * published, byte for byte; the newest post date where the seed was never published, or where a
+ * video was added by hand with a later date. Either way the same seed gives the same files.
+ * @param {string} folder
+ * @param {import('./bundle_writer.d.mts').CatalogueVideo[]} videos
+ */
+export function seedReadTime(folder, videos) {
+  const published = publishedReadTime(folder);
+  const newest = newestPostdate(videos);
+  return published ? later(published, newest) : newest;
+}
+
+/**
+ * Writes `videos`, just published at `readTime`, as the seed in `folder` (videos.json, one video a
+ * line, and publishedFile): what the next build embeds is then what the apps were given, and
+ * deploying it withdraws nothing. Each file is written whole and then put in place.
+ * @param {string} folder
+ * @param {import('./bundle_writer.d.mts').CatalogueVideo[]} videos
+ * @param {{ seconds: number, nanos: number }} readTime
+ */
+export function writeSeed(folder, videos, readTime) {
+  mkdirSync(folder, { recursive: true });
+  const replace = (name, text) => {
+    const path = join(folder, name);
+    writeFileSync(`${path}.new`, text);
+    renameSync(`${path}.new`, path);
+  };
+  replace('videos.json', `[\n${videos.map((video) => `  ${JSON.stringify(video)}`).join(',\n')}\n]\n`);
+  replace(publishedFile, `${JSON.stringify({ readTime: timestampValue(readTime).timestampValue }, null, 2)}\n`);
 }
 
 /** The newest post date of `videos`: a seed's read time, so the same seed gives the same files. */

@@ -61,6 +61,25 @@ describe('firebase.json', () => {
   });
 });
 
+describe('the hosting table of docs/operations.md', () => {
+  // Each row: the path it is about (its first path in backticks, a sample put for a `*` or a
+  // `<sha-256>`), and each `Header: value` it says to send.
+  const docs = readFileSync(new URL('../docs/operations.md', import.meta.url), 'utf8');
+  const section = docs.slice(docs.indexOf('## Hosting headers'));
+  const rows = [...section.matchAll(/^\| `(\/[^`]*)`.*? \| (.*) \|$/gm)].map(([, path, send]) => ({
+    path: path.replaceAll('<sha-256>', '0123456789abcdef'.repeat(4)).replaceAll('*', 'sample-1.js'),
+    headers: [...send.matchAll(/`([A-Za-z-]+): ([^`]+)`/g)].map(([, name, value]) => [name.toLowerCase(), value] as const),
+  }));
+
+  it('has a row for each kind of path', () => {
+    expect(rows.map((row) => row.path)).toEqual(['/assets/sample-1.js', bundle, '/catalogue.json', '/.well-known/assetlinks.json', '/', '/v/sample-1.js']);
+  });
+
+  it.each(rows.filter((row) => row.headers.length > 0))('is what firebase.json sends for $path', ({ path, headers }) => {
+    expect(hostingHeaders(hosting, path)).toEqual(Object.fromEntries(headers));
+  });
+});
+
 describe('the glob matching', () => {
   it.each([
     ['**', '/', true],

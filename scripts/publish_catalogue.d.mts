@@ -1,3 +1,5 @@
 // Types of publish_catalogue.mjs.
+import type { CatalogueVideo, LeftOutField } from './bundle_writer.mjs';
 
-export function videosOf(source: unknown): unknown;
+export function recordsOf(source: unknown): { records: unknown; leftOut: LeftOutField[] };
+export function checkSource(source: unknown): { videos: CatalogueVideo[]; leftOut: LeftOutField[] };

@@ -16,6 +16,12 @@ const kinds = {
     shape: 'an address (https://…, or a path of the app)',
   },
   host: { fits: (value) => /^[a-z\d.-]+(:\d+)?$/i.test(value), shape: 'a host name, with a port if need be' },
+  vapidKey: {
+    // The public half of a P-256 key pair, uncompressed (0x04, then x and y: 65 bytes), in
+    // base64url as the console shows it; the web SDK's atob fails on anything else at every start.
+    fits: (value) => /^[A-Za-z0-9_-]{87}=?$/.test(value) && Buffer.from(value, 'base64url')[0] === 0x04,
+    shape: 'the Web Push certificate\'s public key as the Firebase console shows it: 87 characters of base64url (a 65-byte P-256 key)',
+  },
   fingerprints: {
     fits: (value) => value.split(',').every((one) => /^[\da-f]{2}(:[\da-f]{2}){31}$/i.test(one.trim())),
     shape: 'the SHA-256 fingerprint of the app\'s signing certificate, 32 hex pairs split by ":" as keytool prints it; several split by ","',
@@ -56,6 +62,7 @@ export const settingKinds = /** @type {const} */ ({
   VITE_PROMO3_STORE_URL: 'address',
   VITE_THUMBNAIL_HOST: 'host',
   VITE_ANDROID_SIGNING_SHA256: 'fingerprints',
+  VITE_FIREBASE_VAPID_KEY: 'vapidKey',
 });
 
 /** The three variables a live Firebase project needs together. */

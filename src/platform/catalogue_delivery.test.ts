@@ -129,6 +129,46 @@ describe('a start', () => {
     expect(await keptUrls()).toEqual([]);
   });
 
+  it('never trades the kept catalogue for an older one: an older build’s pointer or a stale one leaves it, and publishing the older videos again reads them anew', async () => {
+    const folder = '/site5';
+    const own = publish(folder, built, false);
+    publish(folder, newer);
+    await start(own, folder);
+    await vi.waitFor(async () => expect(await keptUrls()).toHaveLength(2));
+
+    // An older build deployed: the site's pointer names that build's own bundle, or one older still.
+    for (const stale of [built, files([video('z', 1)], 1)]) {
+      publish(folder, stale);
+      log.info.length = 0;
+      expect(await start(own, folder)).toEqual(['c', 'b', 'a']);
+      await vi.waitFor(() =>
+        expect(log.info).toContain(
+          `Catalogue of ${stale.pointer.readTime} announced, older than the one this device reads (${newer.pointer.readTime}): nothing changes`,
+        ),
+      );
+      expect(await keptUrls()).toContain(`${server.origin}${folder}/${newer.pointer.bundle}`);
+    }
+
+    // Rolled back: the build's videos published again, read now.
+    const rolledBack = files([video('a', 1), video('b', 2)], 6);
+    publish(folder, rolledBack);
+    await start(own, folder);
+    await vi.waitFor(async () => expect(await keptUrls()).toContain(`${server.origin}${folder}/${rolledBack.pointer.bundle}`));
+    expect(await start(own, folder)).toEqual(['b', 'a']);
+  });
+
+  it('reads the build’s own catalogue over a kept one read at the same time: its seed was edited since it was published', async () => {
+    const folder = '/site6';
+    const own = publish(folder, built, false);
+    publish(folder, newer);
+    await start(own, folder);
+    await vi.waitFor(async () => expect(await keptUrls()).toHaveLength(2));
+
+    const edited = publish(folder, files([video('a', 1), video('b', 2), video('e', 3)], 3));
+    expect(await start(edited, folder)).toEqual(['e', 'b', 'a']);
+    await vi.waitFor(async () => expect(await keptUrls()).toEqual([]));
+  });
+
   it('reads a catalogue published since the start once refreshed, and goes on reading what it has when the pointer cannot be had', async () => {
     const folder = '/site4';
     const own = publish(folder, built);

@@ -10,6 +10,9 @@
 // - a start never waits on the network for its catalogue: it reads the kept one, or its own;
 // - nothing that fails the check is ever kept, and a kept copy that fails it later is dropped;
 // - a good newer catalogue on the network wins from the next start on;
+// - a catalogue kept is never traded for an older one: an older build deployed, or a stale copy
+//   of the site's pointer, leaves it; going back is publishing the older catalogue again, which
+//   reads it anew;
 // - a build newer than the catalogue kept reads its own; no build reads an older build's bundle.
 import type { CataloguePointer } from '../catalogue_bundle.mjs';
 import { pointedBundlePattern, readPointer } from '../catalogue_bundle.mjs';
@@ -70,13 +73,18 @@ export async function keptCatalogue(pointerUrl: string): Promise<BundleChoice | 
   }
 }
 
+/** Whether the catalogue `pointer` names was read before the one `other` names. */
+export const readBefore = (pointer: CataloguePointer, other: CataloguePointer): boolean =>
+  Date.parse(pointer.readTime) < Date.parse(other.readTime);
+
 /**
- * The bundles a start reads, the best first: the kept catalogue if it is at least as new as the
- * build's own, then the build's own.
+ * The bundles a start reads, the best first: the kept catalogue if it is newer than the build's
+ * own, then the build's own. Of two read at the same time, the build's own: its seed was edited
+ * after it was last published.
  */
 export function startingChoices(own: BundleChoice, kept: BundleChoice | undefined): BundleChoice[] {
   if (!kept || kept.pointer.bundle === own.pointer.bundle) return [own];
-  return Date.parse(kept.pointer.readTime) >= Date.parse(own.pointer.readTime) ? [kept, own] : [own];
+  return readBefore(own.pointer, kept.pointer) ? [kept, own] : [own];
 }
 
 /** The bytes of the bundle kept at `url`; fails when the device no longer has them. */

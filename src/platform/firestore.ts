@@ -39,6 +39,7 @@ import {
   keepCatalogue,
   keptBytes,
   keptCatalogue,
+  readBefore,
   startingChoices,
   type BundleChoice,
 } from './catalogue_delivery';
@@ -395,17 +396,24 @@ function pointedDelivery(own: { readonly url: string; readonly pointer: Catalogu
 
 /**
  * Asks the pointer for the current catalogue and keeps it on the device unless the device has it
- * already: the build's own (the kept one then goes), or the one kept. Answers what is kept after.
+ * already: the build's own (the kept one then goes), or the one kept. One older than what the
+ * device reads changes nothing: a catalogue is never traded for an older one. Answers what is
+ * kept after.
  */
 async function keepAnnounced(own: BundleChoice, pointerUrl: string, check: BundleCheck): Promise<BundleChoice | undefined> {
   return withinDeadline(`catalogue pointer ${pointerUrl}: not answered within ${catalogueBundleTimeoutMs / 1000} s`, async (deadline) => {
     const announced = await announcedCatalogue(pointerUrl, deadline.signal);
+    const kept = await keptCatalogue(pointerUrl);
+    if (kept?.pointer.bundle === announced.pointer.bundle) return kept;
+    const [reading] = startingChoices(own, kept);
+    if (announced.pointer.bundle !== reading.pointer.bundle && readBefore(announced.pointer, reading.pointer)) {
+      info(`Catalogue of ${announced.pointer.readTime} announced, older than the one this device reads (${reading.pointer.readTime}): nothing changes`);
+      return kept;
+    }
     if (announced.pointer.bundle === own.pointer.bundle) {
       await forgetKeptCatalogue();
       return undefined;
     }
-    const kept = await keptCatalogue(pointerUrl);
-    if (kept?.pointer.bundle === announced.pointer.bundle) return kept;
     const bytes = await fetchBundle(announced.url, false, deadline);
     await check(announced.url, bytes, bundleDigest(announced.pointer));
     await keepCatalogue(pointerUrl, announced, bytes);
