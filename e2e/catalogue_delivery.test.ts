@@ -165,3 +165,42 @@ test('an operator publishes a video, deploys a build made before it, then rolls 
     await rm(folder, { recursive: true, force: true });
   }
 });
+
+test('a newer catalogue arriving while storage is full leaves the kept one in use, and the log says why', async ({ page }) => {
+  const folder = await mkdtemp(join(tmpdir(), 'storage-full-'));
+  const publish = async (videos: unknown[]) => {
+    await writeFile(join(folder, 'videos.json'), JSON.stringify(videos));
+    await promisify(execFile)(process.execPath, ['scripts/publish_catalogue.mjs', '--from', join(folder, 'videos.json'), '--out', join(folder, 'site'), '--seed', join(folder, 'seed')]);
+    return JSON.parse(await readFile(join(folder, 'site', 'catalogue.json'), 'utf8')) as { bundle: string };
+  };
+  const log = watchConsole(page);
+  try {
+    const first = { id: 'fullDisk1', title: 'បទថ្មីទីមួយ', videoID: 'QQQQQQQQQQQ', categoryID: 2, postdate: '2030-01-01T00:00:00Z' };
+    const kept = await publish([...seed, first]);
+    await page.route('**/catalogue.json', (route) => route.fulfill({ path: join(folder, 'site', 'catalogue.json'), contentType: 'application/json' }));
+    await page.route(bundleRoute, async (route) => {
+      const published = join(folder, 'site', new URL(route.request().url()).pathname);
+      await (existsSync(published) ? route.fulfill({ path: published, contentType: 'application/octet-stream' }) : route.fallback());
+    });
+    await noInterstitials(page);
+    await page.goto('/');
+    await appRunning(page);
+    await expect.poll(() => keptCatalogue(page)).toEqual([`/${kept.bundle}`, '/catalogue.json']);
+
+    // A newer one is published while the device has no room left for it.
+    const second = { ...first, id: 'fullDisk2', title: 'បទថ្មីទីពីរ', videoID: 'RRRRRRRRRRR', postdate: '2030-02-01T00:00:00Z' };
+    await publish([...seed, first, second]);
+    const cdp = await page.context().newCDPSession(page);
+    const { usage } = await page.evaluate(() => navigator.storage.estimate());
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: (usage ?? 0) + 1_000 });
+    await page.reload();
+    await appRunning(page);
+    await expect.poll(() => log.warnings.find((line) => line.startsWith('Newer catalogue not kept: '))).toMatch(/quota/i);
+    expect(await keptCatalogue(page)).toEqual([`/${kept.bundle}`, '/catalogue.json']);
+    await page.reload();
+    await appRunning(page);
+    await expect.poll(() => homeTitles(page)).toEqual(['បទថ្មីទីមួយ', ...newestTitles.slice(0, 14)]);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+});

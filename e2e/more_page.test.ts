@@ -139,9 +139,10 @@ test.describe('more tab', () => {
     ]);
   });
 
-  // Where the share sheet is missing the text is copied instead (e2e/video_links.test.ts); this
-  // page may not write to the clipboard, so nothing comes of it either.
-  test('changes nothing and shows nothing where the share sheet is cancelled, or missing with the clipboard refused', async ({ page }) => {
+  // Where the share sheet is missing the text is copied instead (e2e/video_links.test.ts). This
+  // page may not write to the clipboard: the snack bar says the text could not be copied, and shows
+  // it to be copied by hand, until it is closed. A sheet the user closes changes nothing.
+  test('shows the share text to copy by hand where there is neither a share sheet nor a clipboard, and nothing where the sheet is cancelled', async ({ page }) => {
     await page.addInitScript(() => {
       window.shared = [];
       if (location.search.includes('cancel')) {
@@ -154,8 +155,10 @@ test.describe('more tab', () => {
         });
       } else {
         Reflect.deleteProperty(Navigator.prototype, 'share');
+        Reflect.deleteProperty(Navigator.prototype, 'clipboard');
       }
     });
+    const shareText = `The best Khmer tovak music player and explorer. ទាញយកឥឡូវនេះ ${storePageUrl}`;
     for (const query of ['', '?cancel']) {
       await page.goto(`/${query}`);
       await page.getByRole('tab', { name: 'របស់ខ្ញុំ' }).tap();
@@ -163,9 +166,19 @@ test.describe('more tab', () => {
       await expect(panel(page).locator('.my-ad-widget__icon[data-phase="loaded"]')).toHaveCount(3);
       const before = await panel(page).innerHTML();
       await panel(page).getByRole('button', { name: /ចែករំលែកកម្មវិធីទៅកាន់/ }).tap();
-      if (query) await expect.poll(() => page.evaluate(() => window.shared!.length)).toBe(1);
+      if (query) {
+        await expect.poll(() => page.evaluate(() => window.shared!.length)).toBe(1);
+        await expect(page.getByRole('status')).toBeEmpty();
+      } else {
+        const copyByHand = page.getByRole('status').getByRole('textbox', { name: 'មិនអាចចម្លងតំណបានទេ' });
+        await expect(page.getByRole('status')).toContainText('មិនអាចចម្លងតំណបានទេ');
+        await expect(copyByHand).toHaveValue(shareText);
+        await copyByHand.tap();
+        expect(await copyByHand.evaluate((input: HTMLInputElement) => input.value.slice(input.selectionStart!, input.selectionEnd!))).toBe(shareText);
+        await page.getByRole('status').getByRole('button', { name: 'បិទ' }).tap();
+        await expect(page.getByRole('status')).toBeEmpty();
+      }
       expect(await panel(page).innerHTML()).toBe(before);
-      await expect(page.getByRole('status')).toBeEmpty();
     }
     // The fixture fails the test on any console error or unhandled rejection.
   });

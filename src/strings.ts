@@ -43,8 +43,11 @@ export const strings = {
   removedFromFavorites: 'វីដេអូត្រូវបានលុបចេញពីក្នុងបញ្ជីចូលចិត្ត',
   swipeToDelete: 'អូសដើម្បីលុប',
 
-  // Where there is no share sheet the link (or the more tab's share text) is copied instead.
+  // Where there is no share sheet the link (or the more tab's share text) is copied instead; where
+  // there is no clipboard either, it is shown to be copied by hand.
   linkCopied: 'បានចម្លងតំណ',
+  linkNotCopied: 'មិនអាចចម្លងតំណបានទេ',
+  close: 'បិទ',
   emptyList: 'បញ្ជីទទេ',
 
   // The more tab.

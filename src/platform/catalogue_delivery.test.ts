@@ -102,7 +102,7 @@ describe('a start', () => {
         server.serve(`${folder}/catalogue.json`, new TextEncoder().encode(JSON.stringify(newer.pointer)));
         server.serve(`${folder}/${newer.pointer.bundle}`, built.bytes);
       },
-      /^Newer catalogue not kept: catalogue bundle .* is corrupt: its SHA-256 is [0-9a-f]{64}, not the one it is named by$/,
+      new RegExp(`^Newer catalogue not kept: catalogue bundle .*: ${built.bytes.length} bytes, where its pointer says ${newer.bytes.length}$`),
     ],
     [
       'a bundle that is cut short',
@@ -110,7 +110,15 @@ describe('a start', () => {
         server.serve(`${folder}/catalogue.json`, new TextEncoder().encode(JSON.stringify(newer.pointer)));
         server.serve(`${folder}/${newer.pointer.bundle}`, newer.bytes.slice(0, 300));
       },
-      /^Newer catalogue not kept: catalogue bundle .* is corrupt: its SHA-256/,
+      new RegExp(`^Newer catalogue not kept: catalogue bundle .*: 300 bytes, where its pointer says ${newer.bytes.length}$`),
+    ],
+    [
+      'a bundle of its length whose bytes are not those it is named by',
+      (folder: string) => {
+        server.serve(`${folder}/catalogue.json`, new TextEncoder().encode(JSON.stringify(newer.pointer)));
+        server.serve(`${folder}/${newer.pointer.bundle}`, newer.bytes.map((byte, i) => (i === 100 ? byte ^ 1 : byte)));
+      },
+      /^Newer catalogue not kept: catalogue bundle .* is corrupt: its SHA-256 is [0-9a-f]{64}, not the one it is named by$/,
     ],
     [
       'a pointer that sends the app elsewhere',
@@ -167,6 +175,41 @@ describe('a start', () => {
     const edited = publish(folder, files([video('a', 1), video('b', 2), video('e', 3)], 3));
     expect(await start(edited, folder)).toEqual(['e', 'b', 'a']);
     await vi.waitFor(async () => expect(await keptUrls()).toEqual([]));
+  });
+
+  it('fetches a bundle refused by its check no more, and one its pointer names after it as ever', async () => {
+    const folder = '/site7';
+    const own = publish(folder, built, false);
+    server.serve(`${folder}/catalogue.json`, new TextEncoder().encode(JSON.stringify(newer.pointer)));
+    const wrong = `${folder}/${newer.pointer.bundle}`;
+    server.serve(wrong, newer.bytes.map((byte, i) => (i === 100 ? byte ^ 1 : byte)));
+    await start(own, folder);
+    await vi.waitFor(() => expect(log.warn.join('\n')).toMatch(/is corrupt: its SHA-256/));
+    await start(own, folder);
+    await vi.waitFor(() => expect(log.info).toContain(`Catalogue bundle ${server.origin}${wrong} was refused before: not fetched again`));
+    expect(server.requests.get(wrong)).toBe(1);
+
+    const newest = files([video('a', 1), video('b', 2), video('d', 4)], 4);
+    publish(folder, newest);
+    await start(own, folder);
+    await vi.waitFor(async () => expect(await keptUrls()).toContain(`${server.origin}${folder}/${newest.pointer.bundle}`));
+  });
+
+  it('keeps the kept catalogue in use when a newer one cannot be written, and says why', async () => {
+    const folder = '/site8';
+    const own = publish(folder, built, false);
+    publish(folder, newer);
+    await start(own, folder);
+    await vi.waitFor(async () => expect(await keptUrls()).toHaveLength(2));
+
+    publish(folder, files([video('a', 1), video('b', 2), video('d', 4)], 4));
+    storage.full = true;
+    await start(own, folder);
+    await vi.waitFor(() => expect(log.warn).toContain('Newer catalogue not kept: Quota exceeded.'));
+    storage.full = false;
+    expect(await keptUrls()).toEqual([`${server.origin}${folder}/${newer.pointer.bundle}`, `${server.origin}${folder}/catalogue.json`]);
+    server.down(`${folder}/catalogue.json`);
+    expect(await start(own, folder)).toEqual(['c', 'b', 'a']);
   });
 
   it('reads a catalogue published since the start once refreshed, and goes on reading what it has when the pointer cannot be had', async () => {

@@ -96,18 +96,49 @@ export async function keptBytes(url: string): Promise<Uint8Array> {
 
 /**
  * Keeps `bytes`, checked, as the catalogue `announced` names, in place of whatever was kept: the
- * bundle first, then the pointer, so that a kept pointer always has its bundle.
+ * bundle first, then the pointer, and only then does the older bundle go, so that a kept pointer
+ * always has its bundle and a write that fails (a full disk) leaves the kept catalogue as it was.
  */
 export async function keepCatalogue(pointerUrl: string, announced: Announced, bytes: Uint8Array): Promise<void> {
   const storage = cacheStorage();
   if (!storage) return;
-  await storage.delete(keptCatalogueCache);
   const cache = await storage.open(keptCatalogueCache);
-  await cache.put(announced.url, new Response(bytes as Uint8Array<ArrayBuffer>, { headers: { 'content-type': 'application/octet-stream' } }));
-  await cache.put(
-    new URL(pointerUrl, globalThis.location?.href).href,
-    new Response(JSON.stringify(announced.pointer), { headers: { 'content-type': 'application/json' } }),
-  );
+  const pointerKey = new URL(pointerUrl, globalThis.location?.href).href;
+  try {
+    await cache.put(announced.url, new Response(bytes as Uint8Array<ArrayBuffer>, { headers: { 'content-type': 'application/octet-stream' } }));
+    await cache.put(pointerKey, new Response(JSON.stringify(announced.pointer), { headers: { 'content-type': 'application/json' } }));
+  } catch (error) {
+    // Whatever of the newer one got in goes; the kept one stays in use.
+    const kept = await keptCatalogue(pointerUrl);
+    if (kept?.url !== announced.url) await cache.delete(announced.url).catch(() => false);
+    throw error;
+  }
+  for (const request of await cache.keys()) {
+    if (request.url !== announced.url && request.url !== pointerKey) await cache.delete(request);
+  }
+}
+
+/** Where the last bundle refused by its check is remembered, so that it is not fetched again. */
+export const refusedCatalogueCache = 'tovak-catalogue-refused';
+
+/**
+ * Remembers the bundle at `url`, which came whole and was refused by its check: a bundle never
+ * changes once named, so it is not fetched again while it is the last one refused.
+ */
+export async function rememberRefused(url: string): Promise<void> {
+  const storage = cacheStorage();
+  if (!storage) return;
+  await storage.delete(refusedCatalogueCache);
+  await (await storage.open(refusedCatalogueCache)).put(url, new Response(''));
+}
+
+/** Whether the bundle at `url` is the one last refused by its check. */
+export async function wasRefused(url: string): Promise<boolean> {
+  try {
+    return (await (await cacheStorage()?.open(refusedCatalogueCache))?.match(url)) !== undefined;
+  } catch {
+    return false;
+  }
 }
 
 /** Drops the kept catalogue: the build's own is read from the next start on. */

@@ -40,7 +40,9 @@ import {
   keptBytes,
   keptCatalogue,
   readBefore,
+  rememberRefused,
   startingChoices,
+  wasRefused,
   type BundleChoice,
 } from './catalogue_delivery';
 import { whenIdle } from './app_lifecycle';
@@ -414,8 +416,18 @@ async function keepAnnounced(own: BundleChoice, pointerUrl: string, check: Bundl
       await forgetKeptCatalogue();
       return undefined;
     }
-    const bytes = await fetchBundle(announced.url, false, deadline);
-    await check(announced.url, bytes, bundleDigest(announced.pointer));
+    if (await wasRefused(announced.url)) {
+      info(`Catalogue bundle ${announced.url} was refused before: not fetched again`);
+      return kept;
+    }
+    const bytes = await fetchBundle(announced.url, false, deadline, announced.pointer.bytes);
+    try {
+      await check(announced.url, bytes, bundleDigest(announced.pointer));
+    } catch (error) {
+      // It came whole, as long as its pointer says: these bytes are what the name gives.
+      if (!deadline.signal.aborted) await rememberRefused(announced.url).catch(() => undefined);
+      throw error;
+    }
     await keepCatalogue(pointerUrl, announced, bytes);
     info(`Catalogue of ${announced.pointer.readTime} kept on this device`);
     return { ...announced, kept: true };
@@ -483,17 +495,48 @@ function embeddedSource(appOf: () => Promise<AppSpec>, delivery: BundleDelivery)
   };
 }
 
-/** The bundle's bytes; fails on an error status, a network error and the deadline. */
-async function fetchBundle(bundleUrl: string, revalidate: boolean, deadline: Deadline): Promise<Uint8Array> {
+/**
+ * The bundle's bytes; fails on an error status, a network error and the deadline, and, given the
+ * length its pointer says, on a body of another length: one that says so is refused before its
+ * body is read, and one that runs past it as soon as it does.
+ */
+async function fetchBundle(bundleUrl: string, revalidate: boolean, deadline: Deadline, length?: number): Promise<Uint8Array> {
   let response: Response;
   try {
     response = await fetch(bundleUrl, { signal: deadline.signal, ...(revalidate ? { cache: 'no-cache' } : {}) });
-    if (response.ok) return new Uint8Array(await response.arrayBuffer());
+    if (response.ok) return length === undefined ? new Uint8Array(await response.arrayBuffer()) : await bodyOfLength(response, length, bundleUrl);
   } catch (error) {
     deadline.check();
+    if (error instanceof LengthMismatch) throw error;
     throw new Error(`catalogue bundle ${bundleUrl}: ${errorMessage(error)}`, { cause: error });
   }
   throw new Error(`catalogue bundle ${bundleUrl}: HTTP ${response.status}`);
+}
+
+class LengthMismatch extends Error {}
+
+/** The body of `response`, which must be `length` bytes long. */
+async function bodyOfLength(response: Response, length: number, bundleUrl: string): Promise<Uint8Array> {
+  const mismatch = (what: string) => new LengthMismatch(`catalogue bundle ${bundleUrl}: ${what}, where its pointer says ${length}`);
+  // A compressed answer's Content-Length counts the compressed bytes.
+  const declared = response.headers.get('content-encoding') ? null : response.headers.get('content-length');
+  if (declared !== null && Number(declared) !== length) {
+    await response.body?.cancel().catch(() => undefined);
+    throw mismatch(`${declared} bytes`);
+  }
+  const bytes = new Uint8Array(length);
+  let received = 0;
+  const reader = response.body?.getReader();
+  for (let chunk = await reader?.read(); chunk && !chunk.done; chunk = await reader?.read()) {
+    if (received + chunk.value.length > length) {
+      await reader?.cancel().catch(() => undefined);
+      throw mismatch('more bytes');
+    }
+    bytes.set(chunk.value, received);
+    received += chunk.value.length;
+  }
+  if (received !== length) throw mismatch(`${received} bytes`);
+  return bytes;
 }
 
 /**

@@ -88,10 +88,10 @@ describe('in a browser', () => {
   it.each([
     ['refuses the write', () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'))],
     ['is missing', undefined],
-  ])('fails, with a log line, where the clipboard %s too', async (_, writeText) => {
+  ])('copies nothing, with a log line, where the clipboard %s too', async (_, writeText) => {
     if (writeText) giveClipboard(writeText);
     else Reflect.deleteProperty(navigator, 'clipboard');
-    expect(await shareOrCopy(content, link)).toBe('failed');
+    expect(await shareOrCopy(content, link)).toBe('notCopied');
     expect(log.all).toEqual([expect.stringMatching(/^warn: Copy to the clipboard failed: /)]);
   });
 });

@@ -14,10 +14,10 @@ export interface ShareContent {
 
 /**
  * What became of an offer: `shared` through the sheet; `copied` to the clipboard, where there is
- * no sheet or it cannot take the content; `cancelled` by the user, which is no error; `failed`
- * otherwise (logged).
+ * no sheet or it cannot take the content; `notCopied` where there is no clipboard either, or it
+ * refused (logged); `cancelled` by the user, which is no error; `failed` otherwise (logged).
  */
-export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+export type ShareOutcome = 'shared' | 'copied' | 'notCopied' | 'cancelled' | 'failed';
 
 /**
  * Offers `content` to the share sheet; where there is none, or it refuses the content as
@@ -41,7 +41,7 @@ export async function shareOrCopy(content: ShareContent, copy: string): Promise<
     return 'copied';
   } catch (error) {
     warn(`Copy to the clipboard failed: ${errorMessage(error)}`);
-    return 'failed';
+    return 'notCopied';
   }
 }
 

@@ -4,11 +4,14 @@
 class MemoryCache {
   private readonly entries = new Map<string, Response>();
 
+  constructor(private readonly storage: MemoryCacheStorage) {}
+
   match(request: RequestInfo | URL): Promise<Response | undefined> {
     return Promise.resolve(this.entries.get(urlOf(request))?.clone());
   }
 
   async put(request: RequestInfo | URL, response: Response): Promise<void> {
+    if (this.storage.full) throw new DOMException('Quota exceeded.', 'QuotaExceededError');
     const url = urlOf(request);
     this.entries.delete(url);
     this.entries.set(url, response.clone());
@@ -30,9 +33,12 @@ function urlOf(request: RequestInfo | URL): string {
 export class MemoryCacheStorage {
   private readonly caches = new Map<string, MemoryCache>();
 
+  /** Set, every write fails as on a full disk. */
+  full = false;
+
   open(name: string): Promise<MemoryCache> {
     let cache = this.caches.get(name);
-    if (!cache) this.caches.set(name, (cache = new MemoryCache()));
+    if (!cache) this.caches.set(name, (cache = new MemoryCache(this)));
     return Promise.resolve(cache);
   }
 

@@ -1,6 +1,8 @@
 // Confirmation messages: a floating dark bar near the bottom for one second. Messages asked for
-// while one shows wait their turn. `MySnackBarHost` is mounted once, in the root view.
+// while one shows wait their turn. `MySnackBarHost` is mounted once, in the root view. A message
+// with text to copy by hand shows it, selectable, and stays until it is closed.
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { strings } from '../strings';
 import './my_snack_bar.css';
 
 /** How long a message stays, and how long it takes to leave, in milliseconds. */
@@ -10,6 +12,8 @@ export const snackBarLeavingMs = 150;
 interface Entry {
   readonly id: number;
   readonly text: string;
+  /** Text the user copies by hand, shown under the message. */
+  readonly copyByHand?: string;
 }
 
 let queue: readonly Entry[] = [];
@@ -34,12 +38,20 @@ function dismiss(id: number): void {
   emit();
 }
 
+function enqueue(entry: Omit<Entry, 'id'>): void {
+  lastId += 1;
+  queue = [...queue, { id: lastId, ...entry }];
+  emit();
+}
+
 export const MySnackBar = {
   /** Shows `text` once the messages before it have gone. */
   showSuccessSnackBar(text: string): void {
-    lastId += 1;
-    queue = [...queue, { id: lastId, text }];
-    emit();
+    enqueue({ text });
+  },
+  /** Shows `text` with `copy` under it, to be selected and copied by hand, until it is closed. */
+  showCopyByHand(text: string, copy: string): void {
+    enqueue({ text, copyByHand: copy });
   },
 };
 
@@ -56,13 +68,31 @@ export function MySnackBarHost() {
 function SnackBar({ entry }: { entry: Entry }) {
   const [leaving, setLeaving] = useState(false);
   useEffect(() => {
+    if (entry.copyByHand !== undefined) return undefined;
     const leave = setTimeout(() => setLeaving(true), snackBarShownMs);
     const gone = setTimeout(() => dismiss(entry.id), snackBarShownMs + snackBarLeavingMs);
     return () => {
       clearTimeout(leave);
       clearTimeout(gone);
     };
-  }, [entry.id]);
+  }, [entry.id, entry.copyByHand]);
+  if (entry.copyByHand !== undefined) {
+    return (
+      <div className="my-snack-bar my-snack-bar--copy-by-hand">
+        <span className="my-snack-bar__text">{entry.text}</span>
+        <input
+          className="my-snack-bar__copy"
+          readOnly
+          value={entry.copyByHand}
+          aria-label={entry.text}
+          onFocus={(event) => event.currentTarget.select()}
+        />
+        <button type="button" className="my-snack-bar__close" onClick={() => dismiss(entry.id)}>
+          {strings.close}
+        </button>
+      </div>
+    );
+  }
   return (
     <div className={leaving ? 'my-snack-bar my-snack-bar--leaving' : 'my-snack-bar'}>
       <span className="my-snack-bar__text">{entry.text}</span>
