@@ -13,7 +13,7 @@ import { watchConsole } from './console_lines';
 import { findBusDaemon, startDesktopNotifications, type DesktopNotifications } from './desktop_notifications';
 import { startDevServer, type DevServer } from './dev_server';
 import { fakeIframeApiScript, installFakeYouTube, youtubeIframeApiAddress } from './fake_youtube';
-import { answerThumbnail, expect, noInterstitials, stubShareSheet, test, thumbnail } from './fixtures';
+import { answerThumbnail, bundleRoute, expect, noInterstitials, stubShareSheet, test, thumbnail } from './fixtures';
 import { newestFirst, seed } from './paged_lists';
 import { launchOnNotificationBus, pushMessage, serveAppWorker } from './push_service';
 import { answerFirebase } from './stand_ins/firebase.mjs';
@@ -166,6 +166,39 @@ test.describe('a video’s link', () => {
     await appIsUp(page);
     await expectHomeTab(page, baseURL!);
     // The fixture fails the test on any console error: a hydration mismatch is one.
+  });
+
+  test('whose record cannot be read says so over the video area, reads again from its button, and back leads home throughout', async ({
+    page,
+    baseURL,
+    pageErrors,
+  }) => {
+    await noInterstitials(page);
+    await installFakeYouTube(page, fakePlayer);
+    // The catalogue's bundle does not come: the device is on a network that answers nothing.
+    await page.route(bundleRoute, (route) => route.abort('internetdisconnected'));
+    await page.goto(`/v/${linked.videoID}`);
+    const failure = page.locator('.my-linked-player__video').getByRole('alert');
+    await expect(failure).toContainText('មិនអាចទាញយកវីដេអូបានទេ');
+
+    await page.unroute(bundleRoute);
+    await failure.getByRole('button', { name: 'ព្យាយាមម្តងទៀត' }).tap();
+    await expect(heading(page)).toHaveText(linked.title!);
+    await page.goBack();
+    await expectHomeTab(page, baseURL!);
+    // The browser writes each request that failed on the dead network; those are all it writes.
+    for (const error of pageErrors.splice(0)) expect(error).toMatch(/^Failed to load resource: /);
+  });
+
+  test('back closes a linked player whose record has not come', async ({ page, baseURL, pageErrors }) => {
+    await noInterstitials(page);
+    await page.route(bundleRoute, (route) => route.abort('internetdisconnected'));
+    await page.goto(`/v/${linked.videoID}`);
+    await expect(page.locator('.my-linked-player')).toBeVisible();
+    await appIsUp(page);
+    await page.goBack();
+    await expectHomeTab(page, baseURL!);
+    for (const error of pageErrors.splice(0)) expect(error).toMatch(/^Failed to load resource: /);
   });
 
   for (const [what, id, line] of [

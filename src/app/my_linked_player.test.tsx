@@ -3,7 +3,7 @@
 // not have closes it, and only it.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BundleServer, day, videoDocument, type TestCatalogue } from '../test_support/catalogue_fixture';
+import { BundleServer, bundleOf, day, videoDocument, type TestCatalogue } from '../test_support/catalogue_fixture';
 import { installFakeYouTubeApi, uninstallFakeYouTubeApi } from '../test_support/fake_youtube_api';
 import { AppRoot } from '../test_support/app_root';
 import { captureLog, type LogLines } from '../test_support/log_lines';
@@ -98,5 +98,25 @@ describe('a linked video', () => {
     await act(async () => server.letGo(heldPath));
     await vi.waitFor(() => expect(pages()).toHaveLength(0));
     expect(screen.getByRole('dialog', { name: 'dialog' })).toHaveTextContent('a dialog');
+  });
+
+  it('says it could not load the video once the read has failed twice, and reads at once from its button', async () => {
+    const downPath = server.freshPath();
+    const documents = [videoDocument({ id: 'a', videoID: 'Ei2IuppDcTB', title: 'ស្នេហ៍ចុងក្រោយ', categoryID: 3, postdate: day(2) })];
+    const unreadable = server.openCatalogue('down', downPath);
+    render(
+      <CatalogueProvider catalogue={unreadable}>
+        <AppRoot home={<Home videoID="Ei2IuppDcTB" />} />
+      </CatalogueProvider>,
+    );
+    fireEvent.click(screen.getByText('open link'));
+    const failure = await screen.findByRole('alert', {}, { timeout: 15_000 });
+    expect(failure).toHaveTextContent('មិនអាចទាញយកវីដេអូបានទេ');
+    expect(failure.closest('.my-linked-player__video')).not.toBeNull();
+    expect(log.warn.filter((line) => line.startsWith('Linked video Ei2IuppDcTB failed to load: '))).toHaveLength(2);
+
+    server.serve(downPath, bundleOf(documents));
+    fireEvent.click(screen.getByRole('button', { name: 'ព្យាយាមម្តងទៀត' }));
+    expect(await screen.findByRole('heading', { name: 'ស្នេហ៍ចុងក្រោយ' }, { timeout: 15_000 })).toBeInTheDocument();
   });
 });

@@ -1,17 +1,22 @@
 // The player screen of a video's link (a link the app was opened at, or a push message's tap):
 // pushed at once with the video's id alone, it reads the video's record from the catalogue, with
 // the player's black video area and loading indicator meanwhile, and then is the player screen of
-// that record. A read that fails is tried again as a list's is; a video the catalogue does not
-// have closes the screen, back to the screen below (the home tab, for a link the app opened at).
-import { useCallback, useRef, useState } from 'react';
+// that record. A read that fails is tried again as a list's is, and, as a list's first page does,
+// the screen says so once it has failed twice or not come within the lists' deadline, with a
+// button that reads again at once; a video the catalogue does not have closes the screen, back to
+// the screen below (the home tab, for a link the app opened at).
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorMessage, info, warn } from '../log';
 import { findVideo } from '../models/my_catalogue';
 import type { MyVideoModel } from '../models/my_video_model';
+import { strings } from '../strings';
 import { useCatalogue } from '../widgets/catalogue_context';
+import { MyFailureState } from '../widgets/my_failure_state';
 import { MyLoadingWidget } from '../widgets/my_loading_widget';
 import { useClosePage } from '../widgets/my_navigator';
 import { useAlive } from '../widgets/use_alive';
 import { useOnce } from '../widgets/use_once';
+import { firstPageDeadlineMs } from '../widgets/use_paged_videos';
 import { useRetryScheduler } from '../widgets/use_retry_scheduler';
 import { playerScreen } from './my_app_routes';
 import './my_linked_player.css';
@@ -21,6 +26,8 @@ export function MyLinkedPlayer({ videoID }: { videoID: string }) {
   const close = useClosePage();
   const alive = useAlive();
   const [video, setVideo] = useState<MyVideoModel | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  const failures = useRef(0);
   const reading = useRef(false);
   const retries = useRetryScheduler(() => read());
 
@@ -32,6 +39,7 @@ export function MyLinkedPlayer({ videoID }: { videoID: string }) {
         reading.current = false;
         if (!alive()) return;
         retries.succeeded();
+        failures.current = 0;
         if (found) {
           setVideo(found);
           return;
@@ -44,17 +52,24 @@ export function MyLinkedPlayer({ videoID }: { videoID: string }) {
         if (!alive()) return;
         warn(`Linked video ${videoID} failed to load: ${errorMessage(error)}`);
         retries.failed();
+        if (++failures.current >= 2) setFailed(true);
       },
     );
   }, [alive, catalogue, close, retries, videoID]);
 
   useOnce(read);
+  useEffect(() => {
+    if (video) return undefined;
+    const deadline = setTimeout(() => setFailed(true), firstPageDeadlineMs);
+    return () => clearTimeout(deadline);
+  }, [video]);
 
   if (video) return playerScreen(video);
   return (
     <div className="my-player-page my-linked-player">
       <div className="my-linked-player__video">
-        <MyLoadingWidget size={40} />
+        {/* The scheduler keeps trying behind it; the button reads at once. */}
+        {failed ? <MyFailureState message={strings.listFailed} onRetry={read} network /> : <MyLoadingWidget size={40} />}
       </div>
     </div>
   );
