@@ -35,9 +35,9 @@ function sqlite(): Promise<Sqlite3Static> {
 // files, each standing for a database file (or its journal) or free for one.
 const poolDirectory = '.opfs-sahpool';
 const poolFilesDirectory = '.opaque';
-// How long to wait between looks at the pool's files while another worker still holds them: a
-// terminated worker lets go of them up to a few seconds later. About ten seconds in all, well
-// within the open's own timeout.
+// How long to wait between looks at the pool's files while another worker of this page still
+// holds them (another page's holds the lock too): a terminated worker lets go of them up to a few
+// seconds later. About ten seconds in all, well within the open's own timeout.
 const heldFileWaits = [50, 100, 200, 400, 800, ...Array<number>(9).fill(1000)];
 
 type PoolFile = FileSystemFileHandle & { createSyncAccessHandle(): Promise<{ close(): void }> };
@@ -82,6 +82,37 @@ async function poolFilesFree(): Promise<void> {
   }
 }
 
+/**
+ * The lock a worker holds for as long as it has the database's files: one page's worker at a
+ * time. The lock of a worker that has ended is let go at once, while its files may stay held a few
+ * seconds longer; so a lock still held is another page's, and the open says so within
+ * `otherPageWaitMs` rather than waiting out the files.
+ */
+const databaseLock = 'tovak-favourites-database';
+const otherPageWaitMs = 2_000;
+
+let locked: Promise<void> | undefined;
+
+/** Takes the database's lock for the rest of this worker's life. */
+function holdDatabaseLock(): Promise<void> {
+  // Without Web Locks the look at the files alone tells whether another worker holds them.
+  if (!('locks' in navigator)) return Promise.resolve();
+  locked ??= new Promise<void>((resolve, reject) => {
+    navigator.locks
+      .request(databaseLock, { signal: AbortSignal.timeout(otherPageWaitMs) }, () => {
+        resolve();
+        // Held until the worker ends.
+        return new Promise<never>(() => undefined);
+      })
+      .catch((error: unknown) => {
+        locked = undefined;
+        const waited = error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
+        reject(waited ? new Error('the favourites database is open in another page of the app') : error);
+      });
+  });
+  return locked;
+}
+
 type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 let installing: Promise<Pool> | undefined;
 
@@ -95,7 +126,8 @@ function pool(sqlite3: Sqlite3Static): Promise<Pool> {
       verbosity: 1,
       forceReinitIfPreviouslyFailed: true,
     };
-    installing = poolFilesFree()
+    installing = holdDatabaseLock()
+      .then(poolFilesFree)
       .then(() => sqlite3.installOpfsSAHPoolVfs(options))
       .catch((error: unknown) => {
         installing = undefined;

@@ -274,9 +274,10 @@ describe('useFavourite', () => {
     ]);
   });
 
-  it('says once, after a burst of taps that could not open the database, that the favourites cannot be opened', async () => {
+  it('says once, after a burst of taps that could not open the database, that the favourites cannot be opened, and shows the last answer without asking again', async () => {
     await database.insert(b.toMap());
     const shown = vi.spyOn(MySnackBar, 'showSuccessSnackBar');
+    const checks = vi.spyOn(database, 'getVideoById');
     // A device without an origin-private file system: the database cannot be opened at all.
     const storage = Object.getOwnPropertyDescriptor(navigator, 'storage')!;
     Object.defineProperty(navigator, 'storage', { configurable: true, value: {} });
@@ -289,6 +290,8 @@ describe('useFavourite', () => {
       expect(filled()).toBe(false);
       expect(shown.mock.calls).toEqual([[strings.favouritesFailed]]);
       expect(status()).toHaveTextContent(strings.favouritesFailed);
+      // Nothing was stored: the heart's own first check is the only one asked, and no open waited out again.
+      expect(checks).toHaveBeenCalledTimes(1);
     } finally {
       Object.defineProperty(navigator, 'storage', storage);
     }

@@ -7,7 +7,8 @@
 // whichever screen asked, so after any burst the stored row agrees with the number of taps, and a
 // player opened again reads what the taps of the one closed before it left. Once a burst's
 // operations have all settled the heart shows what the database answered; when one of them
-// failed, it asks the database again first. A snack bar tells of an operation that changed
+// failed, it asks the database again first, unless it failed because the database could not be
+// opened, which stores nothing: the heart shows the last answer at once. A snack bar tells of an operation that changed
 // something, unless another tap's operation is already waiting behind it: a burst ends with the
 // snack bar of its last tap. A tap that fails because the database cannot be opened says so in a
 // snack bar, once a burst's taps have all failed or succeeded.
@@ -126,10 +127,13 @@ class FavouriteHeart {
       (error: unknown) => {
         this.tapsInFlight -= 1;
         warn(`Favourite ${add ? 'insert' : 'delete'} failed: ${errorMessage(error)}`);
-        if (this.alive() && this.tapsInFlight === 0 && couldNotOpen(error)) {
+        const unopened = couldNotOpen(error);
+        if (this.alive() && this.tapsInFlight === 0 && unopened) {
           MySnackBar.showSuccessSnackBar(strings.favouritesFailed);
         }
-        burst.failed = true;
+        // A database that could not be opened stored nothing: the last answer still holds. Any
+        // other failure leaves the stored state unknown until it is asked again.
+        if (!unopened) burst.failed = true;
         this.settle(burst);
       },
     );
