@@ -15,6 +15,7 @@ import { MyFailureState } from '../widgets/my_failure_state';
 import { MyLoadingWidget } from '../widgets/my_loading_widget';
 import { useClosePage } from '../widgets/my_navigator';
 import { useAlive } from '../widgets/use_alive';
+import { usePlayerInFront } from '../widgets/player_in_front';
 import { useOnce } from '../widgets/use_once';
 import { firstPageDeadlineMs } from '../widgets/use_paged_videos';
 import { useRetryScheduler } from '../widgets/use_retry_scheduler';
@@ -57,6 +58,8 @@ export function MyLinkedPlayer({ videoID }: { videoID: string }) {
     );
   }, [alive, catalogue, close, retries, videoID]);
 
+  // In front as that video's player while its record is read; its player screen says so after.
+  usePlayerInFront(video ? undefined : videoID);
   useOnce(read);
   useEffect(() => {
     if (video) return undefined;

@@ -12,7 +12,10 @@ import { mainTabs, MyMainPage } from './my_main_page';
 // The main page's own work, each part of which has tests of its own, stands in here: the tab
 // screens, the linked player (a line naming its video), the push messages, the version check, and
 // the links the phone hands the app, which a test hands over as the plugin would.
-const phone = vi.hoisted(() => ({ openLink: undefined as ((url: string) => void) | undefined }));
+const phone = vi.hoisted(() => ({
+  openLink: undefined as ((url: string) => void) | undefined,
+  tapped: undefined as ((message: { data?: Record<string, string> }) => void) | undefined,
+}));
 vi.mock('../platform/app_links', () => ({
   onAppLinkOpened: (handler: (url: string) => void) => {
     phone.openLink = handler;
@@ -22,10 +25,21 @@ vi.mock('../platform/app_links', () => ({
 vi.mock('../platform/messaging', () => ({
   getInitialMessage: async () => null,
   onForegroundMessage: () => undefined,
-  onMessageOpenedApp: () => undefined,
+  onMessageOpenedApp: (handler: (message: { data?: Record<string, string> }) => void) => {
+    phone.tapped = handler;
+  },
 }));
 vi.mock('./version_check', () => ({ versionCheck: async () => undefined }));
-vi.mock('./my_linked_player', () => ({ MyLinkedPlayer: ({ videoID }: { videoID: string }) => <p>player of {videoID}</p> }));
+vi.mock('./my_linked_player', async () => {
+  // A player screen of that video, in front while it is shown, as the app's is.
+  const { usePlayerInFront } = await vi.importActual<typeof import('../widgets/player_in_front')>('../widgets/player_in_front');
+  return {
+    MyLinkedPlayer: ({ videoID }: { videoID: string }) => {
+      usePlayerInFront(videoID);
+      return <p>player of {videoID}</p>;
+    },
+  };
+});
 vi.mock('../pages/my_home_page', () => ({ MyHomePage: () => <p>home screen</p> }));
 vi.mock('../pages/my_category_page', () => ({ MyCategoryPage: () => <p>category screen</p> }));
 vi.mock('../pages/my_favorite_page', () => ({ MyFavoritePage: () => <p>favourites screen</p> }));
@@ -240,5 +254,27 @@ describe('a video’s link', () => {
     await pressBack();
     expect(players()).toEqual([]);
     expect(selected()).toBe(tab('របស់ខ្ញុំ'));
+  });
+});
+
+describe('a tap on a push message', () => {
+  it('naming the video already open in front opens nothing more, however many times; another video, or the same once it has closed, opens its player', async () => {
+    window.history.replaceState(null, '');
+    render(<MyNavigator home={<MyMainPage />} />);
+    const players = () => screen.queryAllByText(/^player of /).map((p) => p.textContent);
+    const tapMessage = (videoID: string) => act(() => phone.tapped!({ data: { videoID } }));
+
+    // A burst of taps on one notification, the first before its player is drawn.
+    for (let i = 0; i < 5; i++) tapMessage('Ei2IuppDcTB');
+    expect(players()).toEqual(['player of Ei2IuppDcTB']);
+    tapMessage('d2l-HYKp9x_');
+    tapMessage('d2l-HYKp9x_');
+    expect(players()).toEqual(['player of Ei2IuppDcTB', 'player of d2l-HYKp9x_']);
+
+    await pressBack();
+    await pressBack();
+    expect(players()).toEqual([]);
+    tapMessage('Ei2IuppDcTB');
+    expect(players()).toEqual(['player of Ei2IuppDcTB']);
   });
 });

@@ -12,6 +12,7 @@ import { getInitialMessage, onForegroundMessage, onMessageOpenedApp, type PushMe
 import { remoteConfigClient } from '../platform/remote_config';
 import { strings } from '../strings';
 import { useNavigator } from '../widgets/my_navigator';
+import { markInFront, videoInFront } from '../widgets/player_in_front';
 import { MyTabbedPages, type Tab } from '../widgets/my_tabbed_pages';
 import { UpdateMe } from '../widgets/update_me';
 import { useOnce } from '../widgets/use_once';
@@ -51,12 +52,18 @@ export function MyMainPage({ launchVideoID }: MyMainPageProps) {
       if (videoID !== undefined) openLinked(videoID, 'no player opens');
       else info(`Link to ${JSON.stringify(url)}, which is no video's link: no player opens`);
     });
-    // A tapped message that names a video opens its player; any other tap, and the messages that
-    // arrive while the app is open, change nothing.
+    // A tapped message that names a video opens its player, unless that video's player is the
+    // one in front; any other tap, and the messages that arrive while the app is open, change
+    // nothing.
     const openTapped = (message: PushMessage | null) => {
       const videoID = message?.data?.videoID;
-      if (isVideoID(videoID)) openVideo(videoID);
-      else if (videoID !== undefined) info(`Push message names ${JSON.stringify(videoID)}, which is no video id`);
+      if (!isVideoID(videoID)) {
+        if (videoID !== undefined) info(`Push message names ${JSON.stringify(videoID)}, which is no video id`);
+      } else if (videoID !== videoInFront()) {
+        // In front at once: a second tap before its screen is drawn opens nothing more.
+        markInFront(message!, videoID);
+        openVideo(videoID);
+      }
     };
     void getInitialMessage().then(openTapped);
     onForegroundMessage(() => undefined);

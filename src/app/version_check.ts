@@ -6,15 +6,23 @@ import type { RemoteConfigClient } from '../platform/remote_config';
 
 export const versionKey = 'my_tovak_version';
 
+/** The longest text read as a version: a longer one is none, and is not parsed at all. */
+export const longestVersion = 64;
+
 /**
  * A dotted version ("2.6.0") as its parts, or undefined when the text is not one. White space
- * at the ends is ignored; every part must be a whole number.
+ * at the ends is ignored; every part must be a whole number, and the whole at most
+ * `longestVersion` characters.
  */
 export function parseVersion(text: string): bigint[] | undefined {
   const trimmed = text.trim();
-  if (!/^\d+(\.\d+)*$/.test(trimmed)) return undefined;
+  if (trimmed.length > longestVersion || !/^\d+(\.\d+)*$/.test(trimmed)) return undefined;
   return trimmed.split('.').map((part) => BigInt(part));
 }
+
+/** A value as a log line shows it: whole, or its first `longestVersion` characters and its length. */
+const shown = (text: string) =>
+  text.length <= longestVersion ? `"${text}"` : `"${text.slice(0, longestVersion)}…" (${text.length} characters)`;
 
 /** Compares two versions part by part; a missing part counts as 0. */
 export function compareVersions(a: readonly bigint[], b: readonly bigint[]): number {
@@ -41,7 +49,7 @@ export async function versionCheck(
     await config.fetchAndActivate();
     const announced = config.getString(versionKey);
     const latest = parseVersion(announced);
-    if (!latest) throw new Error(`"${announced}" is not a version`);
+    if (!latest) throw new Error(`${shown(announced)} is not a version`);
     info(`Current version: ${current.join('.')} \n New version: ${latest.join('.')}`);
     if (compareVersions(latest, current) > 0) showUpdateDialog();
   } catch (error) {

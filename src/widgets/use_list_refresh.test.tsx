@@ -146,6 +146,17 @@ describe('coming back to the app', () => {
     expect(started).toHaveLength(refreshes ? 1 : 0);
   });
 
+  it('counts the time away, whatever is done to the device’s clock meanwhile', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
+    const { refreshes: started } = renderList({ afterAway: true });
+    // Away long enough, with the clock set back an hour meanwhile: the refresh is due.
+    act(() => app.set(false));
+    vi.advanceTimersByTime(refreshAfterAwayMs);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    act(() => app.set(true));
+    expect(started).toHaveLength(1);
+  });
+
   it('stops listening when the list goes', () => {
     const { unmount } = renderList({ afterAway: true });
     expect(app.listeners.size).toBe(1);

@@ -59,18 +59,23 @@ export function useRefreshingList(rows: unknown, refresh: () => Promise<void>, o
 /**
  * Calls `refreshNow` each time the app comes back to the foreground after `refreshAfterAwayMs` or
  * more in the background (on the web, with the page hidden).
+ *
+ * The time away is the page's own clock's (`performance.now()`), which no change of the device's
+ * clock moves; but that clock stops while a phone sleeps, so the wall clock's count stands when it
+ * is the longer: a clock set back never holds off a refresh that is due, and a night asleep in a
+ * pocket still counts.
  */
 export function useRefreshAfterAway(refreshNow: () => void): void {
   const refreshAfterAway = useEffectEvent(() => refreshNow());
   useEffect(() => {
-    let leftAt: number | undefined;
+    let left: { at: number; wallAt: number } | undefined;
     return onAppStateChange((active) => {
       if (!active) {
-        leftAt ??= Date.now();
+        left ??= { at: performance.now(), wallAt: Date.now() };
         return;
       }
-      const away = leftAt === undefined ? 0 : Date.now() - leftAt;
-      leftAt = undefined;
+      const away = left === undefined ? 0 : Math.max(performance.now() - left.at, Date.now() - left.wallAt);
+      left = undefined;
       if (away >= refreshAfterAwayMs) refreshAfterAway();
     });
   }, []);

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { MyVideoModel } from '../models/my_video_model';
 import type { YoutubePlayerController } from '../platform/youtube_player';
+import { usePlayerInFront } from './player_in_front';
 
 /**
  * One putting of a video into the player: a new object each time, also when the same video is
@@ -29,6 +30,7 @@ export function usePlayOn(
   related: readonly MyVideoModel[] | undefined,
 ): PlayOn {
   const [playing, setPlaying] = useState<Playing>(() => ({ video: first }));
+  usePlayerInFront(playing.video.videoID);
   const latestRelated = useRef(related);
   // The related position to play when the playing video ends.
   const nextIndex = useRef(0);
