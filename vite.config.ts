@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Connect, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderFirstScreen } from './scripts/prerender.mjs';
@@ -252,6 +252,28 @@ function phoneBuild(): Plugin {
   };
 }
 
+/**
+ * A path with a broken escape (a `%` not followed by two hex digits, or bytes that are no UTF-8)
+ * gets the app's page, as any other path of the app does, where the servers would answer an empty
+ * 404: the app then reads the link as no video's and opens the home tab.
+ */
+function brokenEscapesGetThePage(): Plugin {
+  const toPage: Connect.NextHandleFunction = (request, _response, next) => {
+    const path = (request.url ?? '/').split('?')[0];
+    try {
+      decodeURI(path);
+    } catch {
+      request.url = '/index.html';
+    }
+    next();
+  };
+  return {
+    name: 'broken-escapes-get-the-page',
+    configureServer: (server) => void server.middlewares.use(toPage),
+    configurePreviewServer: (server) => void server.middlewares.use(toPage),
+  };
+}
+
 /** Stops the build or the server on a setting that does not fit, naming it and what it should be. */
 function checkSettings(env: Env): void {
   const problems = settingProblems(env);
@@ -266,6 +288,7 @@ export default defineConfig(({ mode }) => {
   return {
     define: { __BUILT_CATALOGUE__: JSON.stringify(builtCatalogue()), __FIRST_SCREEN_FONTS__: JSON.stringify(firstScreenFonts()) },
     plugins: [
+      brokenEscapesGetThePage(),
       react(),
       // The first screen drawn into the built page, with nothing loaded ahead of its first frame.
       prerenderFirstScreen(),

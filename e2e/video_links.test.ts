@@ -204,6 +204,8 @@ test.describe('a video’s link', () => {
   for (const [what, id, line] of [
     ['a video the catalogue does not have', 'Nn0tTh3r3_1', 'Linked video Nn0tTh3r3_1 is not in the catalogue: back to the screen below'],
     ['an address that is no video id', 'no-such-video', 'Link to "no-such-video", which is no video id: the home tab opens'],
+    // A stray % that is no escape: the server answers with the page all the same.
+    ['an address with a broken escape', '%E0%A4%A', 'Link to "%E0%A4%A", which is no video id: the home tab opens'],
   ] as const) {
     test(`to ${what} opens the home tab, with a log line`, async ({ page, baseURL }) => {
       const lines = logLines(page);
