@@ -126,9 +126,9 @@ describe('tab screens', () => {
 });
 
 describe('back key', () => {
-  it('on another tab selects the first tab', async () => {
+  it.each(['ប្រភេទចម្រៀង', 'ចូលចិត្ត', 'របស់ខ្ញុំ'])('on the tab %s selects the first tab', async (name) => {
     renderTabs();
-    fireEvent.click(tab('របស់ខ្ញុំ'));
+    fireEvent.click(tab(name));
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     await pressBack();
     expect(selected()).toBe(tab('ទំព័រដើម'));

@@ -41,6 +41,54 @@ describe('announced version against 2.6.0', () => {
 });
 
 describe('the version check', () => {
+  /** A Remote Config client that answers `announced` for the key and records what it was asked. */
+  function recordingClient(announced: string, failing?: 'fetch' | 'fetchAndActivate') {
+    const calls: string[] = [];
+    const client = async () => ({
+      fetch: async () => {
+        calls.push('fetch');
+        if (failing === 'fetch') throw new Error('network down');
+      },
+      fetchAndActivate: async () => {
+        calls.push('fetchAndActivate');
+        if (failing === 'fetchAndActivate') throw new Error('network down');
+        return true;
+      },
+      getString: (key: string) => {
+        calls.push(`getString ${key}`);
+        return announced;
+      },
+    });
+    return { client, calls };
+  }
+
+  it.each([
+    ['2.6.1', true, 'info: Current version: 2.6.0 \n New version: 2.6.1'],
+    ['2.6.0', false, 'info: Current version: 2.6.0 \n New version: 2.6.0'],
+    ['2.5.9', false, 'info: Current version: 2.6.0 \n New version: 2.5.9'],
+    ['3', true, 'info: Current version: 2.6.0 \n New version: 3'],
+    ['', false, 'warn: Unable to fetch remote config. Cached or default values will be "" is not a version'],
+    ['2.6.1-beta', false, 'warn: Unable to fetch remote config. Cached or default values will be "2.6.1-beta" is not a version'],
+  ])('announced %j: fetches, then fetches and activates, reads the key; the dialog shows: %s', async (announced, dialog, line) => {
+    const log = captureLog();
+    const { client, calls } = recordingClient(announced);
+    const showUpdateDialog = vi.fn();
+    await versionCheck(client, showUpdateDialog);
+    expect(calls).toEqual(['fetch', 'fetchAndActivate', 'getString my_tovak_version']);
+    expect(showUpdateDialog).toHaveBeenCalledTimes(dialog ? 1 : 0);
+    expect(log.all).toEqual([line]);
+  });
+
+  it.each(['fetch', 'fetchAndActivate'] as const)('a failing %s ends the check with one line and no dialog', async (failing) => {
+    const log = captureLog();
+    const { client, calls } = recordingClient('9.9.9', failing);
+    const showUpdateDialog = vi.fn();
+    await versionCheck(client, showUpdateDialog);
+    expect(calls.at(-1)).toBe(failing);
+    expect(showUpdateDialog).not.toHaveBeenCalled();
+    expect(log.all).toEqual(['warn: Unable to fetch remote config. Cached or default values will be network down']);
+  });
+
   it('takes a value far longer than a version for none, and logs only its start', async () => {
     const log = captureLog();
     const value = '9'.repeat(5_000_000);

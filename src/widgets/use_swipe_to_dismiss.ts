@@ -81,8 +81,12 @@ function releaseVelocity(samples: Sample[]): [number, number] {
   return [(last.x - first.x) / seconds, (last.y - first.y) / seconds];
 }
 
-/** Where a row let go at `extent` goes: out in a direction, or back. */
-function releaseOutcome(
+/**
+ * Where a row let go at `extent` (of a row `width` wide, moving at the given velocities in px/s)
+ * goes: out in a direction, or back. A fling (fast and mostly sideways) decides by its direction,
+ * back when it is toward the row's place; a slower release, by how far the row was dragged.
+ */
+export function releaseOutcome(
   extent: number,
   width: number,
   velocityX: number,
