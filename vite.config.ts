@@ -169,8 +169,8 @@ function withoutSqliteOwnWorker(): Plugin {
 
 /**
  * The font files the page preloads (index.html), by name without the build's hash: the faces the
- * first screen draws, which the service worker keeps at install; the other faces it keeps once the
- * app has started.
+ * first screen draws (the variable font's Khmer and Latin files, every weight in each), which the
+ * service worker keeps at install; any other face it keeps once the app has started.
  */
 function firstScreenFonts(): string[] {
   const faces = [...readFileSync('index.html', 'utf8').matchAll(/<link rel="preload" href="[^"]*\/([^/"]+)\.woff2"/g)].map(([, name]) => name);
@@ -186,7 +186,9 @@ function firstScreenFonts(): string[] {
  *
  * The catalogue's bundle is precached with its digest: the browser refuses an answer whose bytes
  * are not those (a truncated body, a captive portal's page), so the worker can never keep a
- * damaged copy; the install fails instead and is tried again at the next start.
+ * damaged copy; the install fails instead and is tried again at the next start. (The worker's install
+ * takes what the page has loaded already from the browser's cache, where it is the build's file by
+ * its revision: see takeFromBrowserCache in the worker.)
  */
 function serviceWorker(env: Env) {
   const live = liveFirebaseConfig(env) !== undefined;

@@ -72,8 +72,9 @@ test.describe('font faces', () => {
     await expect(page.locator('[data-ad][data-loaded]')).not.toHaveCount(0);
 
     const { drawn, preloaded } = await page.evaluate(() => {
-      // Each @font-face of the app's styles: family, weight, code point ranges and file.
-      const faces: { family: string; weight: string; ranges: [number, number][]; file: string }[] = [];
+      // Each @font-face of the app's styles: family, weights (one, or a variable face's range),
+      // code point ranges and file.
+      const faces: { family: string; weights: [number, number]; ranges: [number, number][]; file: string }[] = [];
       for (const sheet of document.styleSheets) {
         for (const rule of sheet.cssRules) {
           if (!(rule instanceof CSSFontFaceRule)) continue;
@@ -85,9 +86,14 @@ test.describe('font faces', () => {
               const [from, to = from] = range.trim().replace(/^U\+/i, '').split('-');
               return [parseInt(from, 16), parseInt(to, 16)] as [number, number];
             });
+          const [lightest, boldest = lightest] = rule.style
+            .getPropertyValue('font-weight')
+            .trim()
+            .split(/\s+/)
+            .map((weight) => (weight === 'normal' ? 400 : weight === 'bold' ? 700 : Number(weight)));
           faces.push({
             family: rule.style.getPropertyValue('font-family').replace(/["']/g, ''),
-            weight: rule.style.getPropertyValue('font-weight'),
+            weights: [lightest, boldest],
             ranges,
             file: new URL(file, sheet.href ?? location.href).pathname,
           });
@@ -102,11 +108,16 @@ test.describe('font faces', () => {
         if (element.closest('[data-ad]') || !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
         const style = getComputedStyle(element);
         const family = style.fontFamily.split(',')[0].trim().replace(/["']/g, '');
+        const weight = Number(style.fontWeight);
         for (const character of node.textContent ?? '') {
           if (/[\s\p{Cf}]/u.test(character)) continue;
           const point = character.codePointAt(0)!;
           const face = faces.find(
-            (f) => f.family === family && f.weight === style.fontWeight && f.ranges.some(([from, to]) => point >= from && point <= to),
+            (f) =>
+              f.family === family &&
+              weight >= f.weights[0] &&
+              weight <= f.weights[1] &&
+              f.ranges.some(([from, to]) => point >= from && point <= to),
           );
           if (face) used.add(face.file);
         }

@@ -25,7 +25,7 @@ const sadSongs = 'បទសេដ';
 // first screen is drawn in, and a category's picture, which the first screen does not show.
 const appPage = /^\/index\.html\?/;
 const appChunk = /^\/assets\/run_app-[^/?]+\.js$/;
-const font = /^\/assets\/noto-sans-khmer-khmer-400-normal-[^/?]+\.woff2$/;
+const font = /^\/assets\/noto-sans-khmer-khmer-wght-normal-[^/?]+\.woff2$/;
 const sadPicture = /^\/images\/categories\/sad\.svg\?/;
 
 /** Waits until the worker is active (the app precached) and in control of the page. */

@@ -3,7 +3,9 @@
 // service_worker.ts). It keeps the app on the device:
 // - The build's own files (the page, scripts, styles, fonts, the catalogue bundle, the category
 //   and promoted pictures, the logo) are precached under each build's revisions, so every start
-//   after the first comes from the device and opens without a network. A new build is fetched in
+//   after the first comes from the device and opens without a network. What the first visit's
+//   page has loaded already the install takes from the browser's cache, rather than downloading
+//   it a second time, where it is the build's own file. A new build is fetched in
 //   the background when a start finds it, waits while any window of the old one is open, and
 //   takes over at the next start: a session never mixes the files of two builds. A file of them
 //   gone from the device (evicted, or cleared) is fetched again while the network is there
@@ -20,8 +22,9 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { Strategy, type StrategyHandler } from 'workbox-strategies';
-import { info, warn } from '../log';
+import { errorMessage, info, warn } from '../log';
 import { categoryImages, promotedApps, thumbnailHost } from '../settings';
+import { md5Hex } from './md5';
 import { PrecacheRepair, type PrecachedFile } from './precache_repair';
 import {
   checkPrecacheMessage,
@@ -96,7 +99,8 @@ const afterStart = manifest.filter((entry) => keptAfterStart(entryUrl(entry)));
 const precache: PrecacheController = new PrecacheController({
   plugins: [keepMissingAnswers((): PrecacheRepair => repair)],
 });
-precache.precache(atInstall);
+// Filled at install (below), and cleared of another build's files at activation.
+precache.addToCacheList(atInstall);
 // A cache of its own, filled by its repair rather than at install; activation clears another
 // build's files from it as it does from the precache. (Not named like the precache: Workbox's
 // clean-up takes every other cache with "-precache-" in its name for an outdated one.)
@@ -112,6 +116,78 @@ cleanupOutdatedCaches();
 // page itself gone from the device there is nothing to open: the browser shows its own error, and
 // the next start online puts the page back.
 registerRoute(new NavigationRoute(precache.createHandlerBoundToURL('index.html'), { denylist: [/\/[^/]+\.[^/]+$/] }));
+
+/**
+ * Whether an address in the worker's scope is one the app's page answers: a path without a file's
+ * extension, as the navigation route has it.
+ */
+const isPageAddress = (url: URL) => url.origin === self.location.origin && !/\/[^/]+\.[^/]+$/.test(url.pathname);
+
+/**
+ * The copies of the install's files the browser's HTTP cache already holds, put in the precache
+ * before Workbox fills it, which then fetches only the others. A first visit has just loaded the
+ * page, the catalogue's bundle, the page's icon and the push handler (the worker's own import):
+ * Workbox fetches a file with a revision past the browser's cache, so each would come down the
+ * network a second time. A copy is taken only when it is the build's file: its MD5 is the entry's
+ * revision (and the browser checks its integrity, where the list gives one), so an older build's
+ * copy, or a damaged one, is never kept; the file is then fetched from the network as before. The
+ * page is looked for where the page was loaded from too (the scope, the windows' addresses): the
+ * list names it index.html, but the browser loaded it as "/" or a deep link. Files named by their
+ * content Workbox fetches through the browser's cache already. Never rejects.
+ */
+async function takeFromBrowserCache(): Promise<void> {
+  try {
+    const cache = await caches.open(precache.strategy.cacheName);
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const pageAddresses = [self.registration.scope, ...windows.map((client) => client.url)]
+      .map((address) => new URL(address))
+      .filter(isPageAddress)
+      .map((url) => url.origin + url.pathname + url.search);
+    let taken = 0;
+    for (const entry of atInstall) {
+      if (typeof entry === 'string' || typeof entry.revision !== 'string') continue;
+      const cacheKey = precache.getCacheKeyForURL(entry.url);
+      // Kept by an earlier build under the same revision: Workbox leaves it as it is.
+      if (!cacheKey || (await cache.match(cacheKey))) continue;
+      const own = new URL(entry.url, self.location.href).href;
+      const addresses = [own, ...(/(^|\/)index\.html$/.test(entry.url) ? pageAddresses : [])];
+      for (const address of new Set(addresses)) {
+        const copy = await cachedCopy(address, entry.revision, entry.integrity);
+        if (!copy) continue;
+        await cache.put(cacheKey, copy);
+        taken += 1;
+        break;
+      }
+    }
+    if (taken > 0) info(`Precache: ${taken} files taken from the browser's cache`);
+  } catch (error) {
+    // Workbox fetches what is not there yet.
+    warn(`Precache not filled from the browser's cache: ${errorMessage(error)}`);
+  }
+}
+
+/**
+ * The browser's HTTP-cached copy of `address` when its content has the MD5 `revision` (and passes
+ * `integrity`): asked only of the browser's cache, never of the network. Undefined otherwise.
+ */
+async function cachedCopy(address: string, revision: string, integrity: string | undefined): Promise<Response | undefined> {
+  let answer: Response;
+  try {
+    answer = await fetch(new Request(address, { cache: 'only-if-cached', mode: 'same-origin', credentials: 'same-origin', integrity }));
+  } catch {
+    // Not in the browser's cache, or not whole.
+    return undefined;
+  }
+  if (answer.status !== 200) return undefined;
+  const body = await answer.arrayBuffer();
+  if (md5Hex(new Uint8Array(body)) !== revision) return undefined;
+  // A new response: a navigation cannot be answered with one marked as redirected.
+  return new Response(body, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(takeFromBrowserCache().then(() => precache.install(event)));
+});
 
 const filesOf = (controller: PrecacheController, entries: (PrecacheEntry | string)[]) =>
   entries.flatMap((entry): PrecachedFile[] => {
@@ -153,7 +229,11 @@ clientsClaim();
 self.addEventListener('activate', (event) => {
   // A worker can wait days for the old build's windows to close: its files may have gone meanwhile.
   event.waitUntil(
-    Promise.all([...retiredPictureCaches.map((name) => caches.delete(name)), later.activate(event).then(() => repair.check())]),
+    Promise.all([
+      ...retiredPictureCaches.map((name) => caches.delete(name)),
+      precache.activate(event),
+      later.activate(event).then(() => repair.check()),
+    ]),
   );
 });
 
