@@ -259,6 +259,47 @@ test.describe('the pictures kept on the device', () => {
   });
 });
 
+test.describe('a first visit cut short', () => {
+  test.beforeEach(async ({ context }) => {
+    await answerFirebase(context, undefined);
+    await context.route('https://i.ytimg.com/**', answerThumbnail);
+  });
+
+  /** The worker's own requests for files of the app matching `path` fail, as if the network went. */
+  const workerLoses = (context: BrowserContext, path: RegExp) =>
+    context.route(
+      (url) => url.origin === new URL(test.info().project.use.baseURL!).origin && path.test(url.pathname),
+      (route) => (route.request().serviceWorker() ? route.abort('internetdisconnected') : route.fallback()),
+    );
+
+  test('opens offline the next time from what its worker kept', async ({ page, context, pageErrors }) => {
+    await workerLoses(context, /^\/images\/categories\//);
+    await noInterstitials(page);
+    await page.goto('/');
+    await untilWorkerControls(page);
+    const titles = await home(page).locator('.my-video-item__title').allTextContents();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(home(page).locator('.my-video-item__title')).toHaveText(titles);
+    expectOnlyLoadFailures(pageErrors);
+  });
+
+  test('without the page itself on the device, says offline that the app needs the network', async ({ page, context, pageErrors }) => {
+    await workerLoses(context, /^\/(index\.html)?$/);
+    await noInterstitials(page);
+    await page.goto('/');
+    await untilWorkerControls(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('គ្មានការតភ្ជាប់អ៊ីនធឺណិត')).toBeVisible();
+    await expect(page.getByText('មិនអាចទាញយកវីដេអូបានទេ')).toBeVisible();
+    await expect(page.getByRole('link', { name: 'ព្យាយាមម្តងទៀត' })).toBeVisible();
+    expectOnlyLoadFailures(pageErrors);
+  });
+});
+
 // A build of the app on a server of its own, whose files can be swapped for another build's at the
 // same address, as a deployment does.
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -335,6 +376,36 @@ test.describe('a new build', () => {
     if (nextBuild) await rm(nextBuild, { recursive: true, force: true });
   });
 
+  /** The errors a window reports, gathered into `errors`. */
+  const watchErrors = (page: Page, errors: string[]) => {
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+  };
+  const firstPromoted = async (page: Page) => {
+    await tab(page, 'របស់ខ្ញុំ').tap();
+    return panel(page, 'របស់ខ្ញុំ').locator('.my-ad-widget__title').first().textContent();
+  };
+  // The scripts a window ran, all of one build: its files are named by their content, and the
+  // entry's differs between the two.
+  const scripts = (page: Page) =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.startsWith('/assets/') && path.endsWith('.js'))
+        .map((path) => path.slice('/assets/'.length)),
+    );
+  const expectScriptsOf = async (page: Page, own: string[], other: string[]) => {
+    const ran = await scripts(page);
+    expect(ran.length).toBeGreaterThan(0);
+    expect(ran.filter((file) => !own.includes(file))).toEqual([]);
+    expect(ran.some((file) => !other.includes(file))).toBe(true);
+  };
+  const builds = () => Promise.all([builtApp, nextBuild].map((folder) => readdir(join(folder, 'assets'))));
+  const waitingState = (page: Page) => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none');
+
   test('takes over at the next start after the one that found it, never during a session', async ({ context }) => {
     await answerFirebase(context, undefined);
     await context.route('https://i.ytimg.com/**', answerThumbnail);
@@ -342,36 +413,13 @@ test.describe('a new build', () => {
     /** A start of the app: a new window on it, with every window before it closed. */
     const start = async () => {
       const page = await context.newPage();
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
-      page.on('pageerror', (error) => errors.push(error.message));
+      watchErrors(page, errors);
       await noInterstitials(page);
       await page.goto(deployment.url);
       await expect(home(page).locator('.my-video-item')).toHaveCount(15);
       return page;
     };
-    const firstPromoted = async (page: Page) => {
-      await tab(page, 'របស់ខ្ញុំ').tap();
-      return panel(page, 'របស់ខ្ញុំ').locator('.my-ad-widget__title').first().textContent();
-    };
-    // The scripts a window ran, all of one build: its files are named by their content, and the
-    // entry's differs between the two.
-    const scripts = (page: Page) =>
-      page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((entry) => new URL(entry.name).pathname)
-          .filter((path) => path.startsWith('/assets/') && path.endsWith('.js'))
-          .map((path) => path.slice('/assets/'.length)),
-      );
-    const [oldFiles, newFiles] = await Promise.all([builtApp, nextBuild].map((folder) => readdir(join(folder, 'assets'))));
-    const expectScriptsOf = async (page: Page, own: string[], other: string[]) => {
-      const ran = await scripts(page);
-      expect(ran.length).toBeGreaterThan(0);
-      expect(ran.filter((file) => !own.includes(file))).toEqual([]);
-      expect(ran.some((file) => !other.includes(file))).toBe(true);
-    };
+    const [oldFiles, newFiles] = await builds();
 
     const first = await start();
     await untilWorkerControls(first);
@@ -380,11 +428,7 @@ test.describe('a new build', () => {
     deployment.deploy(nextBuild);
     // This start finds the new build and installs it beside the old one, which it keeps running on.
     const second = await start();
-    await expect
-      .poll(() => second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'), {
-        timeout: 30_000,
-      })
-      .toBe('installed');
+    await expect.poll(() => waitingState(second), { timeout: 30_000 }).toBe('installed');
     await expectScriptsOf(second, oldFiles, newFiles);
     expect(await firstPromoted(second)).toBe(promotedTitle);
     await openCategory(second, sadSongs);
@@ -413,6 +457,37 @@ test.describe('a new build', () => {
     await expectScriptsOf(third, newFiles, oldFiles);
     expect(await firstPromoted(third)).toBe(renamed);
     expect(errors).toEqual([]);
+  });
+
+  test('a reload of the only window after a deploy runs the new build, whole', async ({ context }) => {
+    const site = await startDeployment(builtApp);
+    try {
+      await answerFirebase(context, undefined);
+      await context.route('https://i.ytimg.com/**', answerThumbnail);
+      const errors: string[] = [];
+      const page = await context.newPage();
+      watchErrors(page, errors);
+      await noInterstitials(page);
+      await page.goto(site.url);
+      await untilWorkerControls(page);
+      const [oldFiles, newFiles] = await builds();
+
+      site.deploy(nextBuild);
+      // This reload finds the new build, which waits while the window runs the old one.
+      await page.reload();
+      await expect(home(page).locator('.my-video-item')).toHaveCount(15);
+      await expect.poll(() => waitingState(page), { timeout: 30_000 }).toBe('installed');
+      await expectScriptsOf(page, oldFiles, newFiles);
+
+      // The next one is answered by the new build.
+      await page.reload();
+      await expect(home(page).locator('.my-video-item')).toHaveCount(15);
+      await expectScriptsOf(page, newFiles, oldFiles);
+      expect(await firstPromoted(page)).toBe(renamed);
+      expect(errors).toEqual([]);
+    } finally {
+      await site.close();
+    }
   });
 });
 

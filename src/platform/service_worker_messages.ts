@@ -1,5 +1,5 @@
-// What a window tells the service worker (service_worker_script.ts), and where both keep pictures,
-// shared by both sides.
+// What a window tells the service worker (service_worker_script.ts), and what a worker tells a
+// newer build's, and where both keep pictures, shared by both sides.
 
 /** The cache of pictures from other hosts: the service worker's on the web, the page's in the native app. */
 export const pictureCacheName = 'tovak-pictures';
@@ -23,4 +23,14 @@ export const checkPrecacheMessage = 'check-precache';
  */
 export interface CheckPrecacheMessage {
   readonly type: typeof checkPrecacheMessage;
+}
+
+export const takeOverMessage = 'take-over';
+
+/**
+ * From the worker in charge to a newer build's waiting worker, at a reload of the one window of the
+ * app: take over now, and answer the reload.
+ */
+export interface TakeOverMessage {
+  readonly type: typeof takeOverMessage;
 }

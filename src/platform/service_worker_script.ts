@@ -7,7 +7,8 @@
 //   page has loaded already the install takes from the browser's cache, rather than downloading
 //   it a second time, where it is the build's own file. A new build is fetched in
 //   the background when a start finds it, waits while any window of the old one is open, and
-//   takes over at the next start: a session never mixes the files of two builds. A file of them
+//   takes over at the next start, or at a reload of the app's only window: a page never mixes the
+//   files of two builds. A file of them
 //   gone from the device (evicted, or cleared) is fetched again while the network is there
 //   (precache_repair.ts): at the worker's start, at its activation, at each start of the app, and
 //   when something asks for it.
@@ -23,6 +24,7 @@ import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute, type Precache
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { Strategy, type StrategyHandler } from 'workbox-strategies';
 import { errorMessage, info, warn } from '../log';
+import { launchStrings } from '../launch_strings';
 import { categoryImages, promotedApps, thumbnailHost } from '../settings';
 import { md5Hex } from './md5';
 import { PrecacheRepair, type PrecachedFile } from './precache_repair';
@@ -32,7 +34,9 @@ import {
   keepPicturesMessage,
   pictureCacheName,
   pictureLimit,
+  takeOverMessage,
   type KeepPicturesMessage,
+  type TakeOverMessage,
 } from './service_worker_messages';
 
 /** The font files the page preloads, the first screen's faces, by name without the build's hash. */
@@ -109,13 +113,73 @@ const later: PrecacheController = new PrecacheController({
   plugins: [keepMissingAnswers((): PrecacheRepair => laterRepair)],
 });
 later.addToCacheList(afterStart);
+// The app is one page: any navigation in its scope opens it, except to a file. A reload of the
+// app's only window while a newer build waits is answered by the newer build (below). Offline with
+// the page itself not on the device (a first visit cut short) a short page says the app needs the
+// network, and the next start online puts the page back. First of the routes: the page's own
+// address ("/") is the precache's too.
+const openPage = precache.createHandlerBoundToURL('index.html');
+registerRoute(
+  new NavigationRoute(
+    async (options) => {
+      const handOver = await handOverToWaiting(options.request);
+      if (handOver) return handOver;
+      try {
+        return await openPage(options);
+      } catch {
+        return needsNetworkPage();
+      }
+    },
+    { denylist: [/\/[^/]+\.[^/]+$/] },
+  ),
+);
 registerRoute(new PrecacheRoute(precache));
 registerRoute(new PrecacheRoute(later));
 cleanupOutdatedCaches();
-// The app is one page: any navigation in its scope opens it, except to a file. Offline with the
-// page itself gone from the device there is nothing to open: the browser shows its own error, and
-// the next start online puts the page back.
-registerRoute(new NavigationRoute(precache.createHandlerBoundToURL('index.html'), { denylist: [/\/[^/]+\.[^/]+$/] }));
+
+// Asked by the worker in charge, at a reload of the app's only window.
+self.addEventListener('message', (event) => {
+  if ((event.data as Partial<TakeOverMessage> | null)?.type === takeOverMessage) event.waitUntil(self.skipWaiting());
+});
+
+/** The waiting worker this one has asked to take over, and how often it has answered a reload since. */
+let handingOver: { worker: ServiceWorker; answers: number } | undefined;
+
+/**
+ * At a reload of the app's only window while a newer build's worker waits: asks the newer one to
+ * take over and answers with a page that asks for the address again, which the newer build then
+ * answers, whole. Until it is in charge each reload is answered so; a waiting worker that never
+ * takes over (one older than this rule) is given up on after a few, and the page is this build's
+ * as before. Undefined where the page is to be answered as usual: any other navigation, or another
+ * window of this build open, keeps the newer one waiting, so that no page ever runs on two builds.
+ * A reload is the one navigation that asks past the browser's cache (`no-cache`) for the address
+ * the window is at.
+ */
+async function handOverToWaiting(request: Request): Promise<Response | undefined> {
+  const waiting = self.registration.waiting;
+  if (!waiting || ownState() !== 'activated') return undefined;
+  if (handingOver?.worker !== waiting) {
+    if (request.cache !== 'no-cache' && request.cache !== 'reload') return undefined;
+    const windows = await self.clients.matchAll({ type: 'window' });
+    if (windows.length !== 1 || windows[0].url !== request.url) return undefined;
+    handingOver = { worker: waiting, answers: 0 };
+    const message: TakeOverMessage = { type: takeOverMessage };
+    waiting.postMessage(message);
+  }
+  if (++handingOver.answers > 20) return undefined;
+  return new Response('<!doctype html><meta http-equiv="refresh" content="0"><body style="background:#F5F7FA">', {
+    headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+  });
+}
+
+/** The page of an address opened offline with none of the app's on the device: the app needs the network. */
+function needsNetworkPage(): Response {
+  const page = `<!doctype html><html lang="km"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Khmer Tovak Music</title>
+<body style="margin:0;min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;background:#F5F7FA;font-family:sans-serif;text-align:center">
+<p style="margin:0 24px">${launchStrings.loadFailed}</p><p style="margin:0 24px;color:#666">${launchStrings.offline}</p>
+<a href="" style="padding:8px 16px;border-radius:18px;background:#BE4365;color:#fff;text-decoration:none">${launchStrings.retry}</a>`;
+  return new Response(page, { status: 503, headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' } });
+}
 
 /**
  * Whether an address in the worker's scope is one the app's page answers: a path without a file's
@@ -186,7 +250,17 @@ async function cachedCopy(address: string, revision: string, integrity: string |
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(takeFromBrowserCache().then(() => precache.install(event)));
+  // A newer build installs whole or not at all: the older one goes on meanwhile. A first visit's
+  // worker keeps what came even when the network went midway, so that the next start offline
+  // opens from it; its repair fetches the rest once the network is back. (Workbox hands its
+  // install's promise to the event itself, which would fail the install at the first file lost:
+  // a first visit's install is handed a stand-in event for that.)
+  const whole = self.registration.active !== null;
+  const installing = whole ? event : ({ type: 'install', waitUntil: () => undefined } as unknown as ExtendableEvent);
+  const filled = takeFromBrowserCache().then(() => precache.install(installing));
+  event.waitUntil(
+    whole ? filled : filled.catch((error: unknown) => warn(`Precache not complete: ${errorMessage(error)}; the rest comes when the network is back`)),
+  );
 });
 
 const filesOf = (controller: PrecacheController, entries: (PrecacheEntry | string)[]) =>
