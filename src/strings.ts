@@ -38,6 +38,11 @@ export const strings = {
   thumbnailLoading: 'ចម្រៀងតូវ៉ាក',
   thumbnailError: 'វីដេអូមានបញ្ហា',
 
+  // The search screen: its field's hint (also its accessible name), and what it says when no
+  // title holds what was typed.
+  searchPlaceholder: 'ស្វែងរកបទចម្រៀង',
+  searchNoResults: 'រកមិនឃើញបទចម្រៀងទេ',
+
   // Favourites (the player's heart and the favourites tab's swipe).
   addedToFavorites: 'វីដេអូត្រូវបានបញ្ចូលទៅក្នុងបញ្ជីចូលចិត្ត',
   removedFromFavorites: 'វីដេអូត្រូវបានលុបចេញពីក្នុងបញ្ជីចូលចិត្ត',
@@ -75,6 +80,9 @@ export const strings = {
   loadingName: 'កំពុងផ្ទុក',
   relatedVideosName: 'វីដេអូពាក់ព័ន្ធ',
   tabBarName: 'របាររុករក',
+  searchName: 'ស្វែងរក',
+  clearSearchName: 'សម្អាត',
+  searchResultsName: 'លទ្ធផលស្វែងរក',
 
   // The update dialog.
   updateHeading: 'ជំនាន់ថ្មីបានមកដល់',

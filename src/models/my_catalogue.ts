@@ -98,7 +98,11 @@ export async function findVideo(catalogue: VideoCatalogue, videoID: string): Pro
   return toVideos((await readVideoByIdPage(catalogue.database, videoID)).documents)[0];
 }
 
-function toVideos(documents: readonly CatalogueDocument[]): MyVideoModel[] {
+/**
+ * The records of catalogue documents, as every read gives them to the screens: a document that
+ * does not convert is left out with one log line naming it.
+ */
+export function toVideos(documents: readonly CatalogueDocument[]): MyVideoModel[] {
   const videos: MyVideoModel[] = [];
   for (const document of documents) {
     try {

@@ -3,7 +3,7 @@
 // ends, and pulled down past its top reads the database again. The tab is made afresh, and reads
 // the database again, each time it is shown. A database that cannot be opened says so in the
 // list's place (never that the list is empty), with a button that opens it again.
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { errorMessage, info, warn } from '../log';
 import { DatabaseHelper } from '../models/my_database_helper';
@@ -48,6 +48,25 @@ function EmptyView() {
     </div>
   );
 }
+
+interface FavoriteRowProps {
+  video: MyVideoModel;
+  /** Takes the video off the list; the same function between draws. */
+  onRemove: (video: MyVideoModel) => void;
+  onTap: (video: MyVideoModel) => void;
+}
+
+/** One favourite, swiped away to remove it; a row taken off the list draws none of the others again. */
+const FavoriteRow = memo(function FavoriteRow({ video, onRemove, onTap }: FavoriteRowProps) {
+  const onDismissed = useCallback(() => onRemove(video), [onRemove, video]);
+  return (
+    <li className="favorite-page__row">
+      <MyDismissible background={startToEndBackground} secondaryBackground={endToStartBackground} onDismissed={onDismissed}>
+        <MyVideoItemWidget video={video} isPlaying={false} onTap={onTap} />
+      </MyDismissible>
+    </li>
+  );
+});
 
 /** Every row of the favourites table, as videos. */
 function readFavorites(database: DatabaseHelper): Promise<MyVideoModel[]> {
@@ -115,15 +134,7 @@ export function MyFavoritePage() {
     body = (
       <ul ref={bounce.content} className="favorite-page__list">
         {favoriteVideos.map((video) => (
-          <li key={video.videoID} className="favorite-page__row">
-            <MyDismissible
-              background={startToEndBackground}
-              secondaryBackground={endToStartBackground}
-              onDismissed={() => removeFavorite(video)}
-            >
-              <MyVideoItemWidget video={video} isPlaying={false} onTap={openVideo} />
-            </MyDismissible>
-          </li>
+          <FavoriteRow key={video.videoID} video={video} onRemove={removeFavorite} onTap={openVideo} />
         ))}
       </ul>
     );

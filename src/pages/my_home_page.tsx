@@ -9,14 +9,14 @@ import type { MyVideoModel } from '../models/my_video_model';
 import { registerForPush } from '../platform/messaging';
 import { useFirstScreen } from '../widgets/first_screen_context';
 import { MyHomeBannerAd, MyHomeNativeAd } from '../widgets/my_ad_views';
-import { MyAppBar } from '../widgets/my_app_bar';
+import { MyAppBar, MyOpenSearchButton } from '../widgets/my_app_bar';
 import { MyFailureRow, MyFailureState } from '../widgets/my_failure_state';
 import { Icon } from '../widgets/my_icons';
 import { MyLoadingPill } from '../widgets/my_loading_pill';
 import { MyLoadingWidget } from '../widgets/my_loading_widget';
 import { MyRefreshIndicator } from '../widgets/my_refresh_indicator';
 import { useOpenPlayer } from '../widgets/my_routes';
-import { MyVideoItemWidget } from '../widgets/my_video_item';
+import { listSlices, MyVideoItemWidget, sameSlice, type SliceProps } from '../widgets/my_video_item';
 import { bouncingScrollClass } from '../widgets/use_bouncing_scroll';
 import { useRefreshAfterAway, useRefreshingList } from '../widgets/use_list_refresh';
 import { usePagedVideos } from '../widgets/use_paged_videos';
@@ -41,13 +41,6 @@ const adRow = 3;
  */
 const firstScreenCards = 7;
 
-/** What row `row` of a list of `count` videos shows: the video at an index, the ad, or nothing. */
-function homeRow(row: number, count: number): { video: number } | 'ad' | 'nothing' {
-  if (row < adRow) return row < count ? { video: row } : 'nothing';
-  if (row === adRow) return 'ad';
-  return { video: row - 1 };
-}
-
 const AdRow = memo(function AdRow() {
   return (
     <div className="home-page__ad">
@@ -56,36 +49,52 @@ const AdRow = memo(function AdRow() {
   );
 });
 
+interface HomeSliceProps extends SliceProps {
+  onTap: (video: MyVideoModel) => void;
+}
+
+/**
+ * Videos `from` to `to` of the home list, with the native ad after the third video in the first
+ * slice (when there are three). Drawn again only when one of its own records changes.
+ */
+const HomeSlice = memo(function HomeSlice({ videos, from, to, onTap }: HomeSliceProps) {
+  const rows = [];
+  for (let index = from; index < to; index++) {
+    if (index === adRow) rows.push(<AdRow key="ad" />);
+    const video = videos[index];
+    rows.push(
+      <MyVideoItemWidget
+        key={`${video.videoID}:${index}`}
+        video={video}
+        isPlaying={false}
+        onTap={onTap}
+        fetching={index < firstScreenCards ? 'first' : 'afterStart'}
+      />,
+    );
+  }
+  if (to === adRow) rows.push(<AdRow key="ad" />);
+  return rows;
+}, sameSlice);
+
 interface HomeVideoListProps {
   videos: readonly MyVideoModel[];
   onTap: (video: MyVideoModel) => void;
 }
 
 /**
- * The home list: one row more than there are videos; rows 0 to 2 are videos 0 to 2, row 3 the
- * native ad, row r from 4 on video r - 1. With fewer than three videos the extra row shows
- * nothing. Rows keep their keys as pages are added, and cards are memoised, so a new page draws
- * only its own rows.
+ * The home list: videos 0 to 2, the native ad, then the other videos; with fewer than three
+ * videos, no ad. The rows are drawn in slices of a page (no element of their own: the rows are
+ * the list's children), so a new page draws only its own rows and the redraw walks the slices,
+ * not every row. Rows far off the screen are neither laid out nor painted (see the stylesheet).
  */
 export const HomeVideoList = memo(function HomeVideoList({ videos, onTap }: HomeVideoListProps) {
-  const rows = [];
-  for (let row = 0; row <= videos.length; row++) {
-    const shown = homeRow(row, videos.length);
-    if (shown === 'ad') rows.push(<AdRow key="ad" />);
-    else if (shown !== 'nothing') {
-      const video = videos[shown.video];
-      rows.push(
-        <MyVideoItemWidget
-          key={`${video.videoID}:${shown.video}`}
-          video={video}
-          isPlaying={false}
-          onTap={onTap}
-          fetching={shown.video < firstScreenCards ? 'first' : 'afterStart'}
-        />,
-      );
-    }
-  }
-  return <div className="home-page__list">{rows}</div>;
+  return (
+    <div className="home-page__list">
+      {listSlices(videos.length).map(([from, to]) => (
+        <HomeSlice key={from} videos={videos} from={from} to={to} onTap={onTap} />
+      ))}
+    </div>
+  );
 });
 
 export function MyHomePage() {
@@ -104,7 +113,7 @@ export function MyHomePage() {
 
   return (
     <>
-      <MyAppBar title={<LogoText />} />
+      <MyAppBar title={<LogoText />} action={<MyOpenSearchButton />} />
       <div className="home-page__body">
         {videos === undefined ? (
           list.firstPageFailed ? (

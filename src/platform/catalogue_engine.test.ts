@@ -7,7 +7,7 @@ import { writeBundle } from '../../scripts/bundle_writer.mjs';
 import { videoCollectionName } from '../firebase_project.mjs';
 import { embeddedFirebaseConfig } from '../settings';
 import { bundleOf, day, videoDocument } from '../test_support/catalogue_fixture';
-import { CatalogueEngine, type CatalogueRequest, type EnginePage } from './catalogue_engine';
+import { CatalogueEngine, type CatalogueRequest, type EnginePage, type EngineSearch } from './catalogue_engine';
 import type { EngineAnswer } from './worker_line';
 
 // Newest first: d5, d4, d3, d2, d1.
@@ -121,6 +121,104 @@ describe('the engine', () => {
     expect(page.documents.map((d) => d.id)).toEqual(['d1', 'd2', 'd3', 'd4', 'd5', 'd9']);
     expect(page.documents[5]!.fields.postdate).toEqual({ type: 'timestamp', seconds: 253402300800, nanoseconds: 0 });
     expect(page.documents[5]!.fields.videoID).toEqual({ type: 'string', value: 'v9' });
+  });
+});
+
+describe('searching titles', () => {
+  const coeng = '\u17D2';
+  // ស្ត្រី stored with its subscripts in the recommended order, and typed with RO first.
+  const stored = `\u179F${coeng}\u178F${coeng}\u179A\u17B8`;
+  const typed = `\u179F${coeng}\u179A${coeng}\u178F\u17B8`;
+  const titled = [
+    videoDocument({ id: 's1', videoID: 'w1', title: `${stored} ស្អាត`, categoryID: 3, postdate: day(1) }),
+    videoDocument({ id: 's2', videoID: 'w2', title: 'យប់ភ្នំពេញ', categoryID: 3, postdate: day(2) }),
+    videoDocument({ id: 's3', videoID: 'w3', title: `បទ\u200B${stored}`, categoryID: 1, postdate: day(3) }),
+    // The same post date as s3: the larger document id first, as in the newest list.
+    videoDocument({ id: 's4', videoID: 'w4', title: `${stored}ខ្មែរ`, postdate: day(3) }),
+    videoDocument({ id: 's5', videoID: 'w5', postdate: day(5) }),
+  ];
+  const bundle = () => bundleOf(titled);
+
+  /**
+   * A new engine on an app of its own, given `requests` one at a time, each once the one before
+   * has been answered; resolves with each answer: a search's ids (or 'superseded'), an error, or
+   * undefined.
+   */
+  async function oneByOne(requests: (app: { name: string; options: typeof embeddedFirebaseConfig }) => CatalogueRequest[]) {
+    const answers: EngineAnswer[] = [];
+    const engine = new CatalogueEngine((answer) => answers.push(structuredClone(answer)));
+    engines.push(engine);
+    apps += 1;
+    for (const request of requests({ name: `engine-test-${apps}`, options: embeddedFirebaseConfig })) {
+      const before = answers.length;
+      engine.receive(request);
+      await vi.waitFor(() => expect(answers).toHaveLength(before + 1));
+    }
+    return answers.map((answer) => {
+      if ('error' in answer) return answer.error;
+      const found = answer.result as EngineSearch | undefined;
+      return found && (found.superseded ? 'superseded' : found.documents.map((d) => d.id));
+    });
+  }
+
+  const started = (app: { name: string; options: typeof embeddedFirebaseConfig }, bytes = bundle()): CatalogueRequest[] => [
+    { id: 1, name: 'start', app, live: false },
+    { id: 2, name: 'load', bundleUrl: '/b.bundle', bytes },
+  ];
+
+  it('finds every video whose keyed title holds the keyed text, newest first, at most as many as asked', async () => {
+    const answers = await oneByOne((app) => [
+      ...started(app),
+      { id: 3, name: 'search', text: '', count: 100 },
+      { id: 4, name: 'search', text: typed, count: 100 },
+      { id: 5, name: 'search', text: typed, count: 2 },
+      { id: 6, name: 'search', text: 'ភ្នំ ពេញ', count: 100 },
+      { id: 7, name: 'search', text: 'លាហើយ', count: 100 },
+      { id: 8, name: 'search', text: ' \u200B ', count: 100 },
+    ]);
+    expect(answers.slice(2)).toEqual([[], ['s4', 's3', 's1'], ['s4', 's3'], ['s2'], [], []]);
+  });
+
+  it('answers a found video with its fields, as a page does', async () => {
+    const answers: EngineAnswer[] = [];
+    const engine = new CatalogueEngine((answer) => answers.push(structuredClone(answer)));
+    engines.push(engine);
+    apps += 1;
+    engine.receive({ id: 1, name: 'start', app: { name: `engine-test-${apps}`, options: embeddedFirebaseConfig }, live: false });
+    engine.receive({ id: 2, name: 'load', bundleUrl: '/b.bundle', bytes: bundle() });
+    engine.receive({ id: 3, name: 'search', text: 'យប់', count: 100 });
+    engine.receive({ id: 4, name: 'read', query: { kind: 'video', videoID: 'w2' } });
+    await vi.waitFor(() => expect(answers).toHaveLength(4));
+    const [found, read] = answers.slice(2).map((answer) => (answer as { result: EngineSearch | EnginePage }).result.documents);
+    expect(found).toEqual(read);
+  });
+
+  it('skips a search that a newer one came after before its turn, and runs the newer', async () => {
+    const answers: EngineAnswer[] = [];
+    const engine = new CatalogueEngine((answer) => answers.push(structuredClone(answer)));
+    engines.push(engine);
+    apps += 1;
+    engine.receive({ id: 1, name: 'start', app: { name: `engine-test-${apps}`, options: embeddedFirebaseConfig }, live: false });
+    engine.receive({ id: 2, name: 'load', bundleUrl: '/b.bundle', bytes: bundle() });
+    engine.receive({ id: 3, name: 'search', text: 'យ', count: 100 });
+    engine.receive({ id: 4, name: 'search', text: 'យប់', count: 100 });
+    await vi.waitFor(() => expect(answers).toHaveLength(4));
+    expect(answers.slice(2)).toEqual([
+      { id: 3, result: { documents: [], superseded: true } },
+      { id: 4, result: { documents: [expect.objectContaining({ id: 's2' })] } },
+    ]);
+  });
+
+  it('fails before the client has started, and keys the titles once it has its bundle', async () => {
+    expect(
+      await oneByOne((app) => [
+        { id: 1, name: 'search', text: 'យប់', count: 100 },
+        { id: 2, name: 'start', app, live: false },
+        { id: 3, name: 'search', text: 'យប់', count: 100 },
+        { id: 4, name: 'load', bundleUrl: '/b.bundle', bytes: bundle() },
+        { id: 5, name: 'search', text: 'យប់', count: 100 },
+      ]),
+    ).toEqual([{ name: 'Error', message: 'the catalogue has not been started' }, undefined, [], undefined, ['s2']]);
   });
 });
 

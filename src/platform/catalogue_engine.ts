@@ -19,6 +19,7 @@ import {
   FieldPath,
   getDoc,
   getDocs,
+  getDocsFromCache,
   initializeFirestore,
   limit,
   loadBundle,
@@ -41,6 +42,7 @@ import { bundleProblem } from '../catalogue_bundle.mjs';
 import { answerInOrder } from './answer_queue';
 import type { EngineAnswer, EngineError, EngineRequest, Ping } from './worker_line';
 import { errorMessage } from '../log';
+import { titleKey } from '../title_key.mjs';
 
 /**
  * One stored field value, as plain data. The store tells a 64-bit integer from a floating-point
@@ -92,6 +94,15 @@ export interface PageStart {
   documentId: string;
 }
 
+/**
+ * A search's answer: the documents whose title holds the typed text, newest first; or, for a
+ * search that a newer one had superseded before its turn came, none and `superseded`.
+ */
+export interface EngineSearch {
+  documents: CatalogueDocument[];
+  superseded?: true;
+}
+
 /** A page as it crosses to the caller; `cursor.key` names the snapshot of its last document. */
 export interface EnginePage {
   documents: CatalogueDocument[];
@@ -102,7 +113,8 @@ export interface EnginePage {
  * One request. `start` sets the app and the client up (`live`: the project's own servers;
  * otherwise the client's network stays off, for an embedded bundle); `load` checks the bundle
  * fetched from `bundleUrl` and loads it; `read` runs one page of a query; `free` lets go of a
- * page's snapshot; `close` shuts the client and its app down. These run one at a time, in order.
+ * page's snapshot; `search` finds the videos whose title holds `text` (see `search` below); `close`
+ * shuts the client and its app down. These run one at a time, in order.
  * `ping` asks whether the engine is still there: it is answered at once, with no result, ahead of
  * whatever is queued or under way.
  */
@@ -115,11 +127,15 @@ type QueuedRequest = EngineRequest<
   | { name: 'check'; bundleUrl: string; bytes: Uint8Array; sha256: string; projectId: string }
   | { name: 'read'; query: PageQuery; after?: PageStart }
   | { name: 'free'; key: number }
+  /** At most `count` videos whose title holds `text`; an empty `text` only makes the titles ready. */
+  | { name: 'search'; text: string; count: number }
   | { name: 'close' }
 >;
 
 interface Client {
   firestore: Firestore;
+  /** Whether it reaches the live project (otherwise it holds a bundle, with its network off). */
+  live: boolean;
   videos: CollectionReference;
   /** Settles once the client may be given a bundle or a query: for a bundle, once its network is off. */
   offline: Promise<void>;
@@ -132,11 +148,19 @@ export class CatalogueEngine {
   private client: Client | undefined;
   private readonly snapshots = new Map<number, QueryDocumentSnapshot>();
   private nextKey = 1;
+  /** The titles searched, once the first search of this client has keyed them. */
+  private titles: TitleIndex | undefined;
+  /** The latest search received: one queued behind it is superseded, and skipped. */
+  private latestSearch = 0;
 
   constructor(answer: (answer: EngineAnswer) => void) {
     const queue = answerInOrder((request: QueuedRequest) => this.run(request), describeError, answer);
     // Outside the queue: a long request under way (a bundle's load) does not hold the answer up.
-    this.receive = (request) => (request.name === 'ping' ? answer({ id: request.id, result: undefined }) : queue(request));
+    this.receive = (request) => {
+      if (request.name === 'ping') return answer({ id: request.id, result: undefined });
+      if (request.name === 'search') this.latestSearch = request.id;
+      queue(request);
+    };
   }
 
   private run(request: QueuedRequest): Promise<unknown> | undefined {
@@ -152,6 +176,9 @@ export class CatalogueEngine {
       case 'free':
         this.snapshots.delete(request.key);
         return undefined;
+      case 'search':
+        if (request.id !== this.latestSearch) return Promise.resolve<EngineSearch>({ documents: [], superseded: true });
+        return this.search(request.text, request.count);
       case 'close':
         return this.shutDown();
     }
@@ -166,6 +193,7 @@ export class CatalogueEngine {
     this.app = undefined;
     this.client = undefined;
     this.snapshots.clear();
+    this.titles = undefined;
     if (app?.owned) await deleteApp(app.app);
     else if (client) await terminate(client.firestore);
   }
@@ -174,8 +202,10 @@ export class CatalogueEngine {
     this.app ??= openApp(wanted);
     if (!this.client) {
       const firestore = initializeFirestore(this.app.app, { localCache: live ? await liveCache() : memoryLocalCache() });
+      this.titles = undefined;
       this.client = {
         firestore,
+        live,
         videos: collection(firestore, videoCollectionName),
         // Off before the first query, so the client never looks for a server that does not exist.
         offline: live ? Promise.resolve() : disableNetwork(firestore),
@@ -193,6 +223,8 @@ export class CatalogueEngine {
     const name = `catalogue bundle ${bundleUrl}`;
     const problem = bundleProblem(bytes, app.options.projectId ?? '', videoCollectionName);
     if (problem) throw new Error(`${name} is corrupt: ${problem}`);
+    // The titles are keyed again, with the bundle's.
+    this.titles = undefined;
     try {
       // Bytes rather than an ArrayBuffer: the Node build of the client takes only a Uint8Array,
       // the browser build takes both, and the published types leave Uint8Array out.
@@ -242,6 +274,32 @@ export class CatalogueEngine {
     return { documents: snapshots.map((snapshot) => ({ id: snapshot.id, fields: plainFields(snapshot) })), cursor };
   }
 
+  /**
+   * At most `count` videos whose title, keyed by `titleKey`, holds the key of `text`, newest first
+   * (post date descending, equal post dates by document id, descending too), with their fields
+   * as a page's. With a bundle, the videos are every one the client holds, read and keyed once
+   * (the first search, or an empty `text`, which answers none); a keystroke then scans the keys.
+   * With the live project, the videos the device holds (the client's persistent cache, read
+   * afresh each time, since every read adds to it) and, while the project can be reached, those
+   * whose title begins with `text` (a range query of one page: the rules allow 15 a query).
+   */
+  private async search(text: string, count: number): Promise<EngineSearch> {
+    const { client } = this.started();
+    const key = titleKey(text);
+    let beginning: ReadonlySet<string> | undefined;
+    if (client.live) {
+      const found = key === '' ? [] : await titlesBeginningWith(client, text);
+      const held = (await getDocsFromCache(client.videos)).docs;
+      // The project's answer last: it is the newer copy of a video the device holds too.
+      this.titles = new TitleIndex([...held, ...found], this.titles);
+      beginning = new Set(found.map((snapshot) => snapshot.id));
+    } else {
+      this.titles ??= new TitleIndex((await getDocsFromCache(client.videos)).docs, undefined);
+    }
+    if (key === '') return { documents: [] };
+    return { documents: this.titles.find(key, count, beginning) };
+  }
+
   /** The snapshot a page starts after (in the query's full order: its orders, then the document id). */
   private async snapshotAt(client: Client, after: PageStart): Promise<DocumentSnapshot> {
     if (after.key !== undefined) {
@@ -258,6 +316,98 @@ export class CatalogueEngine {
     if (!this.app || !this.client) throw new Error('the catalogue has not been started');
     return { app: this.app.app, client: this.client };
   }
+}
+
+/** How long a live search waits for the project's answer before it goes on with what the device holds. */
+const liveSearchWaitMs = 5_000;
+
+/** The few videos of the live project whose title begins with `text`; none when it cannot be reached in time. */
+async function titlesBeginningWith(client: Client, text: string): Promise<QueryDocumentSnapshot[]> {
+  const typed = text.normalize('NFC').trim();
+  const range = query(client.videos, where('title', '>=', typed), where('title', '<', `${typed}\uf8ff`), limit(15));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), liveSearchWaitMs);
+  });
+  try {
+    return (await Promise.race([getDocs(range), late]))?.docs ?? [];
+  } catch {
+    // Offline or refused: the videos the device holds still answer, which is what offline is.
+    return [];
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * One video as searched: its snapshot, its title's key, where it stands newest first, and its
+ * document as it crosses to the page, made the first time it is found.
+ */
+interface TitleEntry {
+  readonly snapshot: QueryDocumentSnapshot;
+  readonly title: string;
+  readonly key: string;
+  readonly seconds: number;
+  readonly nanoseconds: number;
+  document?: CatalogueDocument;
+}
+
+/**
+ * The videos a search looks through, newest first, each with its title's key, worked out once.
+ * Made again from a newer set of snapshots, it keys only the titles that `before` had not.
+ */
+class TitleIndex {
+  private readonly entries: TitleEntry[];
+
+  constructor(snapshots: readonly QueryDocumentSnapshot[], before: TitleIndex | undefined) {
+    const known = new Map(before?.entries.map((entry) => [entry.title, entry.key]));
+    const byId = new Map<string, TitleEntry>();
+    for (const snapshot of snapshots) {
+      const title = storedTitle(snapshot);
+      // A video without a title is found by none.
+      if (title === undefined) continue;
+      const key = known.get(title) ?? titleKey(title);
+      known.set(title, key);
+      byId.set(snapshot.id, { snapshot, title, key, ...postdateOf(snapshot) });
+    }
+    this.entries = [...byId.values()].sort(newestFirst);
+  }
+
+  /** The documents of the first `count` videos, newest first, whose key holds `key` or whose id is one of `also`. */
+  find(key: string, count: number, also?: ReadonlySet<string>): CatalogueDocument[] {
+    const found: CatalogueDocument[] = [];
+    for (const entry of this.entries) {
+      if (found.length >= count) break;
+      if (!entry.key.includes(key) && !also?.has(entry.snapshot.id)) continue;
+      entry.document ??= { id: entry.snapshot.id, fields: plainFields(entry.snapshot) };
+      found.push(entry.document);
+    }
+    return found;
+  }
+}
+
+function storedTitle(snapshot: QueryDocumentSnapshot): string | undefined {
+  const title: unknown = snapshot.get('title');
+  return typeof title === 'string' ? title : undefined;
+}
+
+/** The post date to order by; one that is not a timestamp (a record the lists skip) goes last. */
+function postdateOf(snapshot: QueryDocumentSnapshot): { seconds: number; nanoseconds: number } {
+  let value: unknown;
+  try {
+    value = snapshot.get('postdate');
+  } catch {
+    // A timestamp beyond what the SDK's Timestamp holds: read from its stored form below.
+  }
+  if (value instanceof Timestamp) return { seconds: value.seconds, nanoseconds: value.nanoseconds };
+  const stored = storedTimestamp(storedFields(snapshot)?.postdate);
+  return stored?.type === 'timestamp' ? stored : { seconds: -Infinity, nanoseconds: 0 };
+}
+
+/** Post date descending, equal post dates by document id, descending too: the newest list's order. */
+function newestFirst(a: TitleEntry, b: TitleEntry): number {
+  const descending = (x: number | string, y: number | string) => (x < y ? 1 : x > y ? -1 : 0);
+  return descending(a.seconds, b.seconds) || descending(a.nanoseconds, b.nanoseconds) || descending(a.snapshot.id, b.snapshot.id);
 }
 
 /** Fails unless `bytes` are a bundle of `projectId`'s catalogue whose SHA-256 is `sha256` (hex). */

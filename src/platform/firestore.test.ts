@@ -24,6 +24,7 @@ import {
   openEmbeddedCatalogue,
   readCategoryPage,
   readNewestPage,
+  searchTitles,
   type CatalogueCursor,
   type CatalogueDatabase,
   type CatalogueValue,
@@ -401,5 +402,36 @@ describe('through its worker', () => {
     expect(started[0].closed).toBe(true);
     await expect(readNewestPage(database, 2)).rejects.toThrow(`catalogue bundle ${url}: the catalogue was closed`);
     expect(started).toHaveLength(1);
+  });
+});
+
+describe('a search', () => {
+  const titled = ['យប់ភ្នំពេញ', 'យប់នេះ', 'យល់សប្តិ'].map((title, i) =>
+    videoDocument({ id: `t${i + 1}`, videoID: `w${i + 1}`, title, categoryID: 3, postdate: day(i + 1) }),
+  );
+
+  afterEach(() => {
+    for (const port of openPorts.splice(0)) port.close();
+  });
+
+  it('answers only the latest of the searches asked: each before it resolves to nothing', async () => {
+    const titles = server.openCatalogue(titled).database;
+    const asked = ['យ', 'យប់', 'យប់ន'].map((text) => searchTitles(titles, text, 100));
+    const answers = await Promise.all(asked);
+    expect(answers.map((documents) => documents?.map((d) => d.id))).toEqual([undefined, undefined, ['t2']]);
+    expect((await searchTitles(titles, 'យ', 2))?.map((d) => d.id)).toEqual(['t3', 't2']);
+  });
+
+  it('is asked once more of a new worker when its worker is lost', async () => {
+    captureLog();
+    const { connect, started } = workers(['search']);
+    const url = server.serve(server.freshPath(), bundleOf(titled));
+    const titles = openEmbeddedCatalogue('search-on-workers', url, connect);
+    const searching = searchTitles(titles, 'យប់', 100);
+    await vi.waitFor(() => expect(started[0]?.sent).toEqual(['start', 'load', 'search']));
+    started[0].fail(new Error('the worker crashed'));
+    expect((await searching)?.map((d) => d.id)).toEqual(['t2', 't1']);
+    expect(started[1].sent).toEqual(['start', 'load', 'search']);
+    await closeCatalogueDatabase(titles);
   });
 });

@@ -30,7 +30,7 @@
 import { errorMessage, info, warn } from '../log';
 import { builtCatalogue, catalogueBundleTimeoutMs, catalogueUrl, embeddedFirebaseConfig } from '../settings';
 import type { CataloguePointer } from '../catalogue_bundle.mjs';
-import type { AppSpec, CatalogueDocument, CatalogueRequest, EnginePage, PageQuery, PageStart } from './catalogue_engine';
+import type { AppSpec, CatalogueDocument, CatalogueRequest, EnginePage, EngineSearch, PageQuery, PageStart } from './catalogue_engine';
 import {
   announcedCatalogue,
   bundleDigest,
@@ -88,13 +88,15 @@ type EngineLine = WorkerLine<CatalogueRequest>;
 
 /**
  * The line to one database's engine, which answers pings ahead of its queue, except while it loads
- * or checks a bundle: the client does that in one run of work that answers nothing meanwhile,
- * longer on a slow phone the larger the catalogue, so there the request's deadline is the limit.
+ * or checks a bundle, or reads every title it holds for a search: the client does each in one run
+ * of work that answers nothing meanwhile, longer on a slow phone the larger the catalogue, so
+ * there the request's deadline is the limit.
  */
 function engineLine(connect: ConnectEngine): EngineLine {
+  const busy = new Set(['load', 'check', 'search']);
   return new WorkerLine(connect, {
     name: 'Catalogue worker',
-    pings: { stopped: 'the Firestore client stopped answering', busy: (body) => body.name === 'load' || body.name === 'check' },
+    pings: { stopped: 'the Firestore client stopped answering', busy: (body) => busy.has(body.name) },
   });
 }
 
@@ -127,6 +129,8 @@ const cursorsCollected = new FinalizationRegistry<CursorPlace>((place) => place.
 export class CatalogueDatabase {
   private opening: { engine: number; done: Promise<void> } | undefined;
   private closed = false;
+  /** How many searches were asked: the latest supersedes the others. */
+  private searches = 0;
 
   /** Use `defaultCatalogueDatabase` or `openEmbeddedCatalogue`. */
   constructor(
@@ -192,6 +196,31 @@ export class CatalogueDatabase {
           deadline ??= new Deadline(catalogueBundleTimeoutMs, this.late('did not answer a read'));
           const page = (await this.line.request({ name: 'read', query, after: start }, deadline)) as EnginePage;
           return { documents: page.documents, cursor: page.cursor && this.cursor(engine, page.cursor) };
+        } catch (error) {
+          if (again || !(error instanceof EngineLost)) throw error;
+        }
+      }
+    } finally {
+      deadline?.clear();
+    }
+  }
+
+  /**
+   * At most `count` videos whose title holds `text`, newest first (see `searchTitles`); undefined
+   * when a newer search was asked meanwhile, which this one's answer would only get in the way
+   * of. Asked once more of a new engine, as a page is, when its engine is lost.
+   */
+  async search(text: string, count: number): Promise<readonly CatalogueDocument[] | undefined> {
+    const asked = ++this.searches;
+    let deadline: Deadline | undefined;
+    try {
+      for (let again = false; ; again = true) {
+        try {
+          await (deadline ? deadline.bound(this.ready()) : this.ready());
+          if (asked !== this.searches) return undefined;
+          deadline ??= new Deadline(catalogueBundleTimeoutMs, this.late('did not answer a search'));
+          const found = (await this.line.request({ name: 'search', text, count }, deadline)) as EngineSearch;
+          return found.superseded || asked !== this.searches ? undefined : found.documents;
         } catch (error) {
           if (again || !(error instanceof EngineLost)) throw error;
         }
@@ -639,4 +668,22 @@ export async function readRelatedPage(
 /** The video whose YouTube id is `videoID`: a page of that one document, or an empty one. */
 export async function readVideoByIdPage(database: CatalogueDatabase, videoID: string): Promise<CataloguePage> {
   return database.page({ kind: 'video', videoID }, undefined);
+}
+
+/**
+ * Finds videos by their title: at most `count` whose title holds `text` once both are keyed by
+ * `titleKey` (src/title_key.mjs), newest first, as the documents a page holds. Where it looks: an
+ * embedded or published catalogue's every video; the live project's videos this device holds
+ * (its persistent cache) and, online, the few whose title begins with `text`. The titles are
+ * keyed in the worker, once per catalogue loaded; each search is then a scan of those keys, away
+ * from the page's thread. Only the latest search counts: one that a newer search supersedes
+ * resolves to undefined (and is not run at all when the newer came before its turn). An empty
+ * `text` finds nothing, and readies the titles for the searches to come.
+ */
+export function searchTitles(
+  database: CatalogueDatabase,
+  text: string,
+  count: number,
+): Promise<readonly CatalogueDocument[] | undefined> {
+  return database.search(text, count);
 }

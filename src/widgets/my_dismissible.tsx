@@ -37,7 +37,10 @@ export function MyDismissible({ children, background, secondaryBackground, onDis
         </div>
       )}
       {!resizing && (
-        <div ref={contentRef} className="my-dismissible__content">
+        <div
+          ref={contentRef}
+          className={side === 'none' ? 'my-dismissible__content' : 'my-dismissible__content my-dismissible__content--moving'}
+        >
           {children}
         </div>
       )}

@@ -1,5 +1,5 @@
-// The screens that one screen opens over itself. A screen knows only that it opens "the player"
-// or "a category's videos"; the app, which knows every screen, says what those are and gives
+// The screens that one screen opens over itself. A screen knows only that it opens "the player",
+// "a category's videos" or "the search"; the app, which knows every screen, says what those are and gives
 // them at its root, so that no screen imports another.
 import { createContext, useCallback, useContext, type ReactNode } from 'react';
 import type { MyCategoryModel } from '../models/my_category_model';
@@ -12,6 +12,8 @@ export interface MyRoutes {
   player(video: MyVideoModel): ReactNode;
   /** The screen of one category's videos. */
   categoryVideos(category: MyCategoryModel): ReactNode;
+  /** The search screen: videos found by their title. */
+  search(): ReactNode;
 }
 
 /** The app's routes, given once at its root; the value must not change. */
@@ -39,4 +41,11 @@ export function useOpenCategory(): (category: MyCategoryModel) => void {
     (category: MyCategoryModel) => navigator.push(routes.categoryVideos(category)),
     [navigator, routes],
   );
+}
+
+/** The search control's tap handler that opens the search screen over the screen; stable. */
+export function useOpenSearch(): () => void {
+  const navigator = useNavigator();
+  const routes = useRoutes();
+  return useCallback(() => navigator.push(routes.search()), [navigator, routes]);
 }

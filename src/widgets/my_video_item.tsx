@@ -116,3 +116,35 @@ function VideoItem({ video, isPlaying, onTap, fetching }: MyVideoItemWidgetProps
 
 /** Redraws only when its props change. */
 export const MyVideoItemWidget = memo(VideoItem);
+
+/** How many rows a slice of a long list holds: a page's worth. */
+export const sliceSize = 15;
+
+/** The slices of a list of `count` rows, as [from, to) index ranges of `sliceSize` rows, the last one short. */
+export function listSlices(count: number): Array<readonly [number, number]> {
+  const slices: Array<readonly [number, number]> = [];
+  for (let from = 0; from < count; from += sliceSize) slices.push([from, Math.min(from + sliceSize, count)]);
+  return slices;
+}
+
+/** What a slice of a list is drawn from: rows `from` to `to` (not included) of `videos`. */
+export interface SliceProps {
+  videos: readonly MyVideoModel[];
+  from: number;
+  to: number;
+}
+
+/**
+ * Whether a slice draws the same rows as before: the same range of the very same records, and
+ * the same other props. A list that grows by a page is a new array, but the slices before its
+ * end hold the same records: they are not drawn again, and the list's redraw walks its slices,
+ * not all of its rows.
+ */
+export function sameSlice<P extends SliceProps>(before: P, after: P): boolean {
+  if (before.from !== after.from || before.to !== after.to) return false;
+  for (const key of Object.keys(after) as Array<keyof P>) {
+    if (key !== 'videos' && before[key] !== after[key]) return false;
+  }
+  for (let i = after.from; i < after.to; i++) if (before.videos[i] !== after.videos[i]) return false;
+  return true;
+}
