@@ -104,6 +104,25 @@ describe.each(screens)('%s', (_, page, scroller) => {
     expect(failure()).toBeNull();
   });
 
+  it('says so once a first page has not come within the deadline, and its button waits for the read on its way as long again', async () => {
+    const path = server.freshPath();
+    server.hold(path);
+    open(server.openCatalogue([], path));
+    await runClock(() => failure() !== null, 12_000);
+    expect(failure()).toHaveTextContent('មិនអាចទាញយកវីដេអូបានទេ');
+
+    // The read is still on its way: the screen waits for it again, and says so again at the deadline.
+    retry();
+    expect(failure()).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await runClock(() => failure() !== null, 12_000);
+
+    server.serve(path, bundleOf(documents));
+    server.letGo(path);
+    await runClock(() => cards() === 15, 30_000);
+    expect(failure()).toBeNull();
+  });
+
   it('shows a retry row in place of the loading bar once a next page has failed twice; its button reads it at once', async () => {
     open(server.openCatalogue(documents));
     await waitFor(() => expect(cards()).toBe(15));

@@ -115,11 +115,15 @@ function usePagedState(prerendered: readonly MyVideoModel[] | undefined) {
 /**
  * The outcomes of what the list waits for, reported to its retry scheduler and counted: the
  * second failure in a row, or a first page not done `firstPageDeadlineMs` after the start, is
- * `failed`, which the screen shows until a read succeeds.
+ * `failed`, which the screen shows until a read succeeds. The failure's button (`retry`) reads
+ * again at once; where a read is still on its way (shown for the deadline), the screen waits for
+ * it again, for as long again.
  */
 function useFailuresShown(retries: RetryScheduler, firstPage: RefObject<'idle' | 'loading' | 'done'>) {
   const failures = useRef(0);
   const [failed, setFailed] = useState(false);
+  // Counts the waits for the first page: the button's starts another.
+  const [waits, setWaits] = useState(0);
   const reported = useMemo(
     () => ({
       failed() {
@@ -137,8 +141,13 @@ function useFailuresShown(retries: RetryScheduler, firstPage: RefObject<'idle' |
   useEffect(() => {
     const deadline = setTimeout(() => firstPage.current !== 'done' && setFailed(true), firstPageDeadlineMs);
     return () => clearTimeout(deadline);
-  }, [firstPage]);
-  return { reported, failed };
+  }, [firstPage, waits]);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setWaits((count) => count + 1);
+    retries.retryNow();
+  }, [retries]);
+  return { reported, failed, retry };
 }
 
 /**
@@ -169,7 +178,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
   // Counts the refreshes that replaced the rows: a next page read before one is not for the rows now.
   const refreshes = useRef(0);
   const refreshing = useRef<Promise<void> | undefined>(undefined);
-  const { reported, failed } = useFailuresShown(retries, firstPage);
+  const { reported, failed, retry } = useFailuresShown(retries, firstPage);
 
   const readNextPage = useCallback(async (): Promise<void> => {
     const before = current.current;
@@ -282,7 +291,6 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
   const firstRead = useCallback(() => void getVideo(), [getVideo]);
   useOnce(firstRead);
 
-  const retry = useCallback(() => retries.retryNow(), [retries]);
   const firstPageFailed = failed && state.videos === undefined;
   const nextPageFailed = failed && state.videos !== undefined && state.isLoadingMore;
 
