@@ -111,7 +111,12 @@ test.describe('the light face', () => {
   test('of the app font is bundled for Khmer and Latin, and loads', async ({ page }) => {
     await page.goto('/');
     const faces = await page.evaluate(async () => {
-      const light = [...document.fonts].filter((face) => face.family.replaceAll('"', '') === 'KanTout' && face.weight === '300');
+      // A face of the variable font draws a range of weights ("300 700"); the light one is in it.
+      const drawsLight = (weight: string) => {
+        const [lightest, boldest = lightest] = weight.split(' ').map(Number);
+        return lightest <= 300 && 300 <= boldest;
+      };
+      const light = [...document.fonts].filter((face) => face.family.replaceAll('"', '') === 'KanTout' && drawsLight(face.weight));
       await Promise.all(light.map((face) => face.load()));
       return light.map((face) => [face.unicodeRange.startsWith('U+1780') ? 'khmer' : 'latin', face.status]);
     });
