@@ -18,15 +18,19 @@
 //   on slow 4G; beside it, when the frame after the card came into the document had been produced
 //   and the page's next task ran;
 // - a tap on the first card 1 s after the navigation (later, if the card is not painted by then),
-//   until the player screen's play control has been painted: the app's play button in its control
-//   bar, its player the YouTube IFrame API's fake (e2e/stand_ins/fake_iframe_api.js); the floor's
-//   card is a link to a static player page. The tap's input delay is the Event Timing API's
+//   until the video plays: its player (the YouTube IFrame API's fake, e2e/stand_ins/fake_iframe_api.js)
+//   reports that it plays and the screen's pause control is enabled; the floor's card is a link to
+//   a static player page that loads the IFrame API and plays. Beside it, until the player screen's
+//   play control has been painted (the app's play button in its control bar, in the page's picture
+//   of the player screen or the app's own). The tap's input delay is the Event Timing API's
 //   (first input, processingStart - startTime);
 // - the bytes of a first visit until the network is quiet, the service worker's precache among
 //   them; then the page closed and opened again in the same profile on slow 4G: when its first
-//   card is painted, and the bytes sent for the requests that reached the servers until then;
+//   card is painted, the bytes sent for the requests that reached the servers until then, and the
+//   connections opened for it (those kept from the first visit cost no handshake);
 // - a Lighthouse audit with its phone profile (its default: simulated slow 4G and 4x CPU): the
-//   performance score and its metrics, and the elements behind any layout shift;
+//   performance score and its metrics, medians of the audits with their spread (min–max), and the
+//   elements behind any layout shift;
 // - the script cost: the app next to its own first screen's picture without script (the same
 //   markup, head, stylesheet and preloads), and the gzipped JavaScript the page's main thread ran
 //   before its first card and before its first contentful paint, from a Chromium trace.
@@ -55,15 +59,17 @@ import {
 } from './served_app.mjs';
 
 const cpuSlowdown = 4;
-const runs = 7; // of each page and kind of visit, alternating
+const runs = 9; // of each page and kind of visit, alternating
 const tracedRuns = 3;
-const audits = 5; // of each page; a score moves by a point or two from run to run
+const audits = 5; // of each page; a score moves by a point or two from run to run: medians, with their spread
 const tapAfterMs = 1_000;
 const goals = {
   loopback: 1.1,
   slow4G: 1.2,
   tapLoopback: 1.1,
   tapSlow4G: 1.3,
+  playingLoopback: 1.2,
+  playingSlow4G: 1.3,
   inputDelayMs: 50,
   firstVisitBytes: 1.5,
   repeatBytes: 1.0,
@@ -193,11 +199,13 @@ async function firstCardCentre(browser, url, isApp) {
 // A tap that gets no answer this long is made again, as a user would, at most `tapsAtMost` times.
 const tapAgainMs = 10_000;
 const tapsAtMost = 3;
+// A video not playing this long after the tap is counted as not playing.
+const playingAtMostMs = 30_000;
 
 /**
  * A cold visit with a tap on the first card at `tapAfterMs` (or once it is painted, if later):
- * when the tap was made, the time from it until the player's play control was painted, and its
- * input delay (and whether the Event Timing API reported it, or only the probe's listener did).
+ * when the tap was made, the time from it until the player's play control was painted, until the
+ * app's own player screen was, until the video played (see `probe`), and its input delay (and whether the Event Timing API reported it, or only the probe's listener did).
  * A tap with no answer is made again; the time runs from the first, and `lost` counts the taps
  * that were not answered (undefined `shown` if none was).
  */
@@ -227,12 +235,14 @@ async function tapVisit(browser, url, centre) {
     }
     const tap = await visit.signal(page, 'tap');
     const working = play ? await visit.signal(page, 'working', tapAgainMs).catch(() => undefined) : undefined;
+    const playing = play ? await visit.signal(page, 'playing', playingAtMostMs).catch(() => undefined) : undefined;
     // No Event Timing entry: the probe's own listener stands in for it.
     const input = await visit.signal(page, 'firstInput', 3_000).catch(() => undefined);
     return {
       tapAt: tap.at - card.origin,
       shown: play ? play.at - tap.at : undefined,
       working: working ? working.at - tap.at : undefined,
+      playing: playing ? playing.at - tap.at : undefined,
       lost: play ? taps - 1 : taps,
       delay: input?.delay ?? tap.waited,
       timed: input !== undefined,
@@ -251,7 +261,7 @@ const sentIn = (entries) => ({ bytes: entries.reduce((sum, r) => sum + r.bytes, 
  * that `registersWorker` (the app, once its page is idle, which on a busy machine can come after
  * the network has been quiet a while) is waited for until its worker is active.
  */
-async function firstAndRepeatVisit(browser, url, servers, link, registersWorker) {
+async function firstAndRepeatVisit(browser, url, servers, link, registersWorker, proxies) {
   const visit = await newVisit(browser);
   try {
     const first = await visit.context.newPage();
@@ -271,10 +281,13 @@ async function firstAndRepeatVisit(browser, url, servers, link, registersWorker)
     return await onLink(link, slow4G, async () => {
       const page = await openPage(visit.context);
       const seen = servers.map((s) => s.log.length);
+      const opened = proxies.map((p) => p.connectionsMade());
       const card = await firstCardPainted(visit, page, url);
       // Requests that reached the servers since the navigation began, until the first card.
       const repeat = sentIn(servers.flatMap((s, i) => s.log.slice(seen[i])).filter((r) => r.at <= card.paintedAt));
-      return { firstVisit, card: card.painted, repeat };
+      // Connections the browser kept from the first visit cost no handshake; new ones do.
+      const connections = proxies.reduce((sum, p, i) => sum + p.connectionsMade() - opened[i], 0);
+      return { firstVisit, card: card.painted, repeat, connections };
     });
   } finally {
     await visit.context.close();
@@ -447,6 +460,9 @@ function figures(s, audited = []) {
     producedSlow4G: median(s.slow4G.map((v) => v.produced)),
     tapLoopback: median(answered(s.tapLoopback)),
     tapSlow4G: median(answered(s.tapSlow4G)),
+    playingLoopback: median(s.tapLoopback.map((t) => t.playing).filter((at) => at !== undefined)),
+    playingSlow4G: median(s.tapSlow4G.map((t) => t.playing).filter((at) => at !== undefined)),
+    notPlaying: [...s.tapLoopback, ...s.tapSlow4G].filter((t) => t.shown !== undefined && t.playing === undefined).length,
     workingLoopback: median(s.tapLoopback.map((t) => t.working).filter((at) => at !== undefined)),
     workingSlow4G: median(s.tapSlow4G.map((t) => t.working).filter((at) => at !== undefined)),
     lostLoopback: s.tapLoopback.reduce((sum, t) => sum + t.lost, 0),
@@ -461,12 +477,35 @@ function figures(s, audited = []) {
     repeat: median(visits.map((v) => v.card)),
     repeatBytes: median(visits.map((v) => v.repeat.bytes)),
     repeatRequests: median(visits.map((v) => v.repeat.requests)),
-    audit: audited.length ? [...audited].sort((a, b) => a.score - b.score)[Math.floor((audited.length - 1) / 2)] : undefined,
+    repeatConnections: median(visits.map((v) => v.connections)),
+    audit: audited.length ? auditMedians(audited) : undefined,
   };
+}
+
+/**
+ * Each Lighthouse figure's median over the audits, with its spread (`spread[key]`: [min, max]);
+ * the largest contentful paint's element and the shifted elements are the middle run's by score.
+ */
+function auditMedians(audited) {
+  const middle = [...audited].sort((a, b) => a.score - b.score)[Math.floor((audited.length - 1) / 2)];
+  const result = { ...middle, spread: {} };
+  for (const key of ['score', 'fcp', 'lcp', 'tbt', 'si', 'cls']) {
+    const values = audited.map((run) => run[key]).filter((value) => value !== undefined);
+    result[key] = median(values);
+    result.spread[key] = [Math.min(...values), Math.max(...values)];
+  }
+  return result;
 }
 
 /** `x` as a multiple of `y`. */
 const ratio = (x, y) => (y > 0 ? +(x / y).toFixed(2) : undefined);
+
+/** A Lighthouse figure as its median and spread: "median (min–max)". */
+const spreadOf = (audited, key, shown = (value) => value) => {
+  const [low, high] = audited.spread[key];
+  return `${shown(audited[key])} (${shown(low)}–${shown(high)})`;
+};
+const cls = (value) => +value.toFixed(3);
 
 /** The app next to the floor: the table of figures, what they include, and each run's. */
 function printFirstScreen(a, f, samples, lighthouseRuns, sizes) {
@@ -489,27 +528,31 @@ function printFirstScreen(a, f, samples, lighthouseRuns, sizes) {
     row('  its frame produced, next task run (ms)', ms(f.producedLoopback), ms(a.producedLoopback), ''),
     row('first card painted, slow 4G (ms)', ms(f.slow4G), ms(a.slow4G), `≤ ${goals.slow4G}`),
     row('  its frame produced, next task run (ms)', ms(f.producedSlow4G), ms(a.producedSlow4G), ''),
-    row('tap at 1 s → play control shown, loopback (ms)', ms(f.tapLoopback), ms(a.tapLoopback), `≤ ${goals.tapLoopback}`),
+    row('tap at 1 s → video playing, loopback (ms)', ms(f.playingLoopback), ms(a.playingLoopback), `≤ ${goals.playingLoopback}`),
+    row('  → player screen drawn (ms)', ms(f.tapLoopback), ms(a.tapLoopback), `≤ ${goals.tapLoopback}`),
     row('  → the app’s own player screen (ms)', ms(f.workingLoopback), ms(a.workingLoopback), '', false),
     row('  the tap, after the navigation (ms)', ms(f.tapAtLoopback), ms(a.tapAtLoopback), '', false),
     row(`  taps with no answer in ${tapAgainMs / 1000} s`, f.lostLoopback, a.lostLoopback, '0', false),
     row('  its input delay (ms)', ms(f.delayLoopback), ms(a.delayLoopback), `≤ ${goals.inputDelayMs} ms`, false),
-    row('tap at 1 s → play control shown, slow 4G (ms)', ms(f.tapSlow4G), ms(a.tapSlow4G), `≤ ${goals.tapSlow4G}`),
+    row('tap at 1 s → video playing, slow 4G (ms)', ms(f.playingSlow4G), ms(a.playingSlow4G), `≤ ${goals.playingSlow4G}`),
+    row('  → player screen drawn (ms)', ms(f.tapSlow4G), ms(a.tapSlow4G), `≤ ${goals.tapSlow4G}`),
     row('  → the app’s own player screen (ms)', ms(f.workingSlow4G), ms(a.workingSlow4G), '', false),
     row('  the tap, after the navigation (ms)', ms(f.tapAtSlow4G), ms(a.tapAtSlow4G), '', false),
     row(`  taps with no answer in ${tapAgainMs / 1000} s`, f.lostSlow4G, a.lostSlow4G, '0', false),
     row('  its input delay (ms)', ms(f.delaySlow4G), ms(a.delaySlow4G), `≤ ${goals.inputDelayMs} ms`, false),
+    row(`taps whose video did not play in ${playingAtMostMs / 1000} s`, f.notPlaying, a.notPlaying, '0', false),
     row('first visit, sent until quiet (kB)', kB(f.firstBytes), kB(a.firstBytes), `≤ ${goals.firstVisitBytes}`),
     row('  in requests', f.firstRequests, a.firstRequests, '', false),
     row('repeat visit, sent before first card (kB)', kB(f.repeatBytes), kB(a.repeatBytes), `≤ ${goals.repeatBytes} and ≤ ${goals.repeatKB} kB`),
     row('  in requests', f.repeatRequests, a.repeatRequests, '', false),
     row('repeat visit first card, slow 4G (ms)', ms(f.repeat), ms(a.repeat), `≤ ${goals.repeat}`),
-    row('Lighthouse phone performance score', f.audit.score, a.audit.score, `≥ floor − ${goals.scoreBelowFloor}`, false),
-    row('  total blocking time (ms)', ms(f.audit.tbt), ms(a.audit.tbt), `≤ ${goals.tbtMs} ms`, false),
-    row('  first contentful paint (ms)', ms(f.audit.fcp), ms(a.audit.fcp), '', false),
-    row('  largest contentful paint (ms)', ms(f.audit.lcp), ms(a.audit.lcp), '', false),
-    row('  speed index (ms)', ms(f.audit.si), ms(a.audit.si), '', false),
-    row('  cumulative layout shift', +f.audit.cls.toFixed(3), +a.audit.cls.toFixed(3), 'ad slots only', false),
+    row('  new connections before it (0: all kept warm)', f.repeatConnections, a.repeatConnections, '', false),
+    row('Lighthouse phone performance score', spreadOf(f.audit, 'score'), spreadOf(a.audit, 'score'), `≥ floor − ${goals.scoreBelowFloor}`, false),
+    row('  total blocking time (ms)', spreadOf(f.audit, 'tbt', ms), spreadOf(a.audit, 'tbt', ms), `≤ ${goals.tbtMs} ms`, false),
+    row('  first contentful paint (ms)', spreadOf(f.audit, 'fcp', ms), spreadOf(a.audit, 'fcp', ms), '', false),
+    row('  largest contentful paint (ms)', spreadOf(f.audit, 'lcp', ms), spreadOf(a.audit, 'lcp', ms), '', false),
+    row('  speed index (ms)', spreadOf(f.audit, 'si', ms), spreadOf(a.audit, 'si', ms), '', false),
+    row('  cumulative layout shift', spreadOf(f.audit, 'cls', cls), spreadOf(a.audit, 'cls', cls), 'ad slots only', false),
   ]);
   console.log(`What the figures include:
 - first card: from the navigation until its title's text was on the screen, the Element Timing API's render time (the
@@ -517,8 +560,12 @@ function printFirstScreen(a, f, samples, lighthouseRuns, sizes) {
   came into the document had been produced and the page's next task had run, which also waits for the tasks the page
   had queued (a parser going on with the rest of the page, pictures coming in). The floor's card is in its HTML, the
   app's in its page's picture of the first screen.
-- tap: a touch on the first card's centre, 1 s after the navigation or once the card is painted if later, from the
-  finger's event time until the frame after the player's play control came into the document: the app's play button in
+- tap → video playing: a touch on the first card's centre, 1 s after the navigation or once the card is painted if
+  later, from the finger's event time until the frame painted after the player reported that it plays (the stand-in
+  IFrame API's state change to 1, playing) and the screen's pause control was enabled: the app's own player screen's
+  (the button named "ផ្អាក", enabled), the floor's static player page's, which loads the IFrame API as the tap brings it
+  and plays by itself. A video not playing ${playingAtMostMs / 1000} s after the tap is counted apart.
+- tap → player screen drawn: the same tap until the frame after the player's play control came into the document: the app's play button in
   its control bar (the button named "ចាក់", "ផ្អាក" once it plays), in the page's picture of the player screen, which the
   page lays over the list for a tap made before the app is up, or in the app's own player screen; the floor's link to its
   player page and that page's play control. "→ the app's own player screen" runs to the app's own (whatever code, data
@@ -534,7 +581,10 @@ function printFirstScreen(a, f, samples, lighthouseRuns, sizes) {
   precache included); the floor's: its page, its font and its 15 thumbnails.
 - repeat visit: the same profile after the first visit, the page opened again on slow 4G: the bytes sent for the
   requests that reached the servers before its first card was painted (revalidations included), and its first card.
-- Lighthouse: its phone profile (simulated slow 4G and 4x CPU) on loopback, the middle run by score; total blocking time
+  The connections the browser kept open from the first visit (on loopback) cost no handshake on the slow link; the
+  count of new ones it opened before the first card says how warm the visit was (0: every one kept, for both pages).
+- Lighthouse: its phone profile (simulated slow 4G and 4x CPU) on loopback, each figure the median of the ${audits} runs
+  with their spread (min–max); the elements named below are the middle run's by score. Total blocking time
   is the sum of the main thread's tasks' time beyond 50 ms each, from first contentful paint to interactive.`);
   console.log(`Lighthouse scores of each run: the app ${lighthouseRuns.app.map((r) => r.score).join(', ')}; floor ${lighthouseRuns.floor.map((r) => r.score).join(', ')}`);
   console.log(`The app's largest contentful paint: ${a.audit.lcpElement ?? '?'}; layout shifts in: ${a.audit.shifted.join('; ') || 'none'}`);
@@ -545,7 +595,8 @@ function printFirstScreen(a, f, samples, lighthouseRuns, sizes) {
     console.log(`first card ${key} runs, painted (ms): the app ${spread('app', key, painted)}; floor ${spread('floor', key, painted)}`);
   }
   for (const key of ['tapLoopback', 'tapSlow4G']) {
-    console.log(`${key} runs, tap → shown (ms): the app ${spread('app', key, (t) => t.shown)}; floor ${spread('floor', key, (t) => t.shown)}`);
+    console.log(`${key} runs, tap → video playing (ms): the app ${spread('app', key, (t) => t.playing)}; floor ${spread('floor', key, (t) => t.playing)}`);
+    console.log(`${key} runs, tap → player screen drawn (ms): the app ${spread('app', key, (t) => t.shown)}; floor ${spread('floor', key, (t) => t.shown)}`);
   }
 }
 
@@ -593,7 +644,7 @@ export default async function firstScreenBench() {
       for (const kind of kinds) samples[kind].slow4G.push(await onLink(link, slow4G, () => coldVisit(browser, pages[kind])));
       for (const kind of kinds) samples[kind].tapLoopback.push(await tapVisit(browser, pages[kind], centres[kind]));
       for (const kind of kinds) samples[kind].tapSlow4G.push(await onLink(link, slow4G, () => tapVisit(browser, pages[kind], centres[kind])));
-      for (const kind of kinds) samples[kind].visits.push(await firstAndRepeatVisit(browser, pages[kind], servers, link, kind === 'app'));
+      for (const kind of kinds) samples[kind].visits.push(await firstAndRepeatVisit(browser, pages[kind], servers, link, kind === 'app', [appProxy, outsideProxy]));
     }
     const scripts = [];
     for (let run = 0; run < tracedRuns; run++) scripts.push(await scriptsRun(browser, pages.app, dist));

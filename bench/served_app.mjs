@@ -140,9 +140,29 @@ export async function serveApp(dist, extra = new Map()) {
 // nothing, so no benchmark ever reaches the internet.
 const outsideHosts = ['i.ytimg.com', 'www.youtube.com', 'firebaseinstallations.googleapis.com', 'firebaseremoteconfig.googleapis.com'];
 
-// YouTube's IFrame API script as the browser tests' fake player answers it (e2e/fake_youtube.ts).
+// YouTube's IFrame API script as the browser tests' fake player answers it (e2e/fake_youtube.ts),
+// each player it makes telling the page's probe its state changes (a 'bench-player-state' event on
+// the window, its detail the state's code: 1 is playing), whichever page made it.
 const fakeIframeApi = () =>
-  `window.__fakeYouTubeOptions = {};\n${readFileSync(join(root, 'e2e', 'stand_ins', 'fake_iframe_api.js'), 'utf8')}`;
+  `window.__fakeYouTubeOptions = {};
+(() => {
+  let api;
+  const told = (Player) =>
+    class extends Player {
+      constructor(target, config) {
+        super(target, config);
+        this.addEventListener('onStateChange', (event) => dispatchEvent(new CustomEvent('bench-player-state', { detail: event.data })));
+      }
+    };
+  Object.defineProperty(window, 'YT', {
+    configurable: true,
+    get: () => api,
+    set: (value) => {
+      api = value && typeof value.Player === 'function' ? { ...value, Player: told(value.Player) } : value;
+    },
+  });
+})();
+${readFileSync(join(root, 'e2e', 'stand_ins', 'fake_iframe_api.js'), 'utf8')}`;
 
 /**
  * A stand-in for a video's thumbnail as YouTube serves it (hqdefault.jpg: a 480x360 JPEG, the
@@ -377,10 +397,15 @@ export function networkLink() {
   return link;
 }
 
-/** Puts `link` in front of the server on this machine's `port`: the port to reach it through. */
+/**
+ * Puts `link` in front of the server on this machine's `port`: the port to reach it through, and
+ * the count of the connections made through it.
+ */
 export async function throughLink(port, link) {
   const sockets = new Set();
+  const made = { count: 0 };
   const server = createTcpServer({ allowHalfOpen: true }, (browserSide) => {
+    made.count += 1;
     const serverSide = connect({ port, host: '127.0.0.1', allowHalfOpen: true });
     for (const socket of [browserSide, serverSide]) {
       sockets.add(socket);
@@ -402,6 +427,8 @@ export async function throughLink(port, link) {
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     port: server.address().port,
+    /** The connections the browser has opened through it so far. */
+    connectionsMade: () => made.count,
     close: () => {
       for (const socket of sockets) socket.destroy();
       server.close();
@@ -427,6 +454,9 @@ const escapeHtml = (text) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)
 // The app's first screen dates its cards in Cambodia's time zone, in this form.
 const floorDate = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric', timeZone: 'Asia/Phnom_Penh' });
 
+/** The IFrame API's address, as the app's default settings have it. */
+const floorPlayerScript = 'https://www.youtube.com/iframe_api';
+
 /** The marks of the floor's pages that the probe looks for: a card of its list, and its player's play control. */
 const floorCard = 'floor-card';
 const floorPlay = 'floor-play';
@@ -437,8 +467,10 @@ const floorPlay = 'floor-play';
  * bar and the list's heading, with the app's card sizes, its 7:4 thumbnail box and its colours.
  * One HTML file with its styles in it, one font face (Noto Sans Khmer's regular weight, for the
  * Khmer letters; Latin ones are the system's), the thumbnails plain pictures in document order,
- * no script. Each card is a link to a page of the least a player screen shows: a 16:9 box where
- * the video would be, a control bar with a play control, and the title.
+ * no script. Each card is a link to a page of the least a player screen shows: a 16:9 box with
+ * YouTube's player in it, made as soon as the IFrame API's script (in the page, fetched high) has
+ * run and playing by itself, a control bar with a play control (disabled until the video plays,
+ * then the pause control), and the title.
  *
  * Returns the files to serve (path to contents) and the list's path. The font is served under
  * /assets/ with its digest in its name, kept by the browser a year, as the app's fonts are.
@@ -486,11 +518,18 @@ export function minimalFloor() {
       playerPath(video),
       head(
         video.title ?? '',
-        'div{aspect-ratio:16/9;background:#000}' +
+        'div{position:relative;aspect-ratio:16/9;background:#000}iframe{position:absolute;inset:0;border:0}' +
           'nav{display:flex;align-items:center;height:45px;padding:0 15px;background:#be4365}' +
           `.${floorPlay}{width:30px;height:30px;border:0;border-radius:50%;background:#eceff1 url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Cpath d='M8 5v14l11-7z' fill='%23607d8b'/%3E%3C/svg%3E") center/24px no-repeat}` +
           'h1{margin:0;padding:12px;background:#fff;font-size:14px;font-weight:400}',
-      ) + `<div></div><nav><button class="${floorPlay}" aria-label="ចាក់"></button></nav><h1>${escapeHtml(video.title ?? '')}</h1></body></html>`,
+      ) +
+        `<div><div id="player"></div></div><nav><button class="${floorPlay}" aria-label="ចាក់" disabled></button></nav><h1>${escapeHtml(video.title ?? '')}</h1>` +
+        // The player made as soon as YouTube's script has run, playing by itself; its play
+        // control turns into the pause control once the video plays.
+        `<script>window.onYouTubeIframeAPIReady=()=>new YT.Player('player',{width:'100%',height:'100%',videoId:${JSON.stringify(video.videoID)},` +
+        `playerVars:{autoplay:1,playsinline:1,controls:0},events:{onStateChange:(event)=>{if(event.data!==1)return;` +
+        `const play=document.querySelector('.${floorPlay}');play.disabled=false;play.setAttribute('aria-label','ផ្អាក')}}});</script>` +
+        `<script async fetchpriority="high" src="${floorPlayerScript}"></script></body></html>`,
     );
   }
   return { files, home: '/floor.html' };
@@ -530,12 +569,20 @@ const playSelector = `.my-player-control-bar__play, .${floorPlay}`;
 const workingSelector = `#root .my-player-control-bar__play, .${floorPlay}`;
 
 /**
+ * The pause control of a player whose video plays: the app's own player screen's (enabled, named
+ * "ផ្អាក"), or the floor's.
+ */
+const pausingSelector = `#root .my-player-control-bar__play[aria-label="ផ្អាក"]:enabled, .${floorPlay}[aria-label="ផ្អាក"]:enabled`;
+
+/**
  * Runs in the page before anything else: notes when the first card (the app's or the floor's) has
  * been painted, twice: when its title's text was on the screen (the Element Timing API's render
  * time of the title, which it marks as it comes into the document: the frame's presentation), and
  * when the frame after the card came into the document had been produced and the page's next task
  * ran (a task that waits for whatever the page queued before it); when the player's play control
- * (the app's play button in its control bar, or the floor's) was painted; when a finger came
+ * (the app's play button in its control bar, or the floor's) was painted; when the video played:
+ * the player reported its playing state (the stand-in's 'bench-player-state' event, state 1) and
+ * the screen's pause control was enabled, in the frame painted after both; when a finger came
  * down (the event's own time) and how long it waited for the page: the Event Timing API's first
  * input (processingStart - startTime), and, should that not be reported before the page is left,
  * the time to the probe's own listener, which the page's dispatch runs first. It counts the rows
@@ -579,6 +626,23 @@ export const probe = `(() => {
       }
     }).observe({ type: 'element', buffered: true });
   } catch {} // a browser without the entry type: no such report
+  // The video plays once the player says so and the screen lets it be paused.
+  let playingState = false;
+  let playingSeen = false;
+  const playingCheck = () => {
+    if (playingSeen || !playingState) return;
+    if (!document.querySelector('${pausingSelector}')) {
+      requestAnimationFrame(playingCheck);
+      return;
+    }
+    playingSeen = true;
+    afterPaint((t) => signal('playing', { at: epoch(t) }));
+  };
+  addEventListener('bench-player-state', (event) => {
+    if (event.detail !== 1) return;
+    playingState = true;
+    playingCheck();
+  });
   let list;
   let titleMarked = false;
   let cardSeen = false;

@@ -212,6 +212,8 @@ test.describe('the app’s load, once the first screen is painted, waits for its
     ['or 1.5 s', async ({ page }) => page.clock.runFor(1_500)],
   ] as const satisfies readonly (readonly [string, (held: { page: Page; thumbnails: () => void }) => Promise<unknown>])[]) {
     test(name, async ({ page }) => {
+      // A tap opens the player, whose script the page asks for at once.
+      await installFakeYouTube(page);
       let answer: () => void = () => undefined;
       const answered = new Promise<void>((resolve) => (answer = resolve));
       await page.route('https://i.ytimg.com/**', async (route) => {

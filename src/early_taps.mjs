@@ -6,7 +6,8 @@
 // A tap held on a video card answers at once all the same: the page carries a picture of the
 // player screen, drawn at build time (src/app/prerender.tsx), which is laid over the first screen
 // with the card's title in it. The app's player screen takes its place once the app has made the
-// tap again (src/widgets/player_picture.ts).
+// tap again (src/widgets/player_picture.ts); its play control is marked busy until then, and the
+// list under it fetches no more pictures while it is there.
 
 /** Where the page's head keeps what it holds, on `window`. */
 export const earlyTapsKey = '__earlyTaps';
@@ -36,6 +37,9 @@ export const earlyTapsScript = [
   'shown.id=pictureId;',
   'const title=button.querySelector(".my-video-item__title");',
   'shown.querySelector(".my-player-title-bar__title").textContent=title?title.textContent:"";',
+  // Its play control, disabled until the player can play, says it is loading meanwhile.
+  'const play=shown.querySelector(".my-player-control-bar__play");',
+  'if(play)play.setAttribute("aria-busy","true");',
   'document.body.append(shown)};',
   'const hold=(event)=>{',
   'const button=event.target instanceof Element?event.target.closest("button"):null;',

@@ -5,7 +5,7 @@
 // tried again, and says so over the picture (src/app/app_loader.ts). Every tap, from the first on,
 // goes to what the finger touched, however the screen moved under it meanwhile.
 import { appLoader } from './app/app_loader';
-import { holdLaunchPicture } from './app/launch_picture';
+import { holdLaunchPicture, playerScriptAddress, preconnectPlayer, preloadPlayerScript } from './app/launch_picture';
 import { showLoadState } from './app/launch_status';
 import { keepTapsOnTheirTarget } from './app/tap_target';
 import './fonts.css';
@@ -41,8 +41,14 @@ const loader = appLoader({
   show: showLoadState,
 });
 const root = document.getElementById('root')!;
-// A tap held starts the app's load if the first screen's own pictures have not yet.
-const picture = holdLaunchPicture(root, loader.tapped);
+const playerScript = playerScriptAddress(import.meta.env as Record<string, string | undefined>);
+// A tap held starts the app's load at once, if the first screen's own pictures have not yet, asks
+// for the player's script beside it, and reaches the player's hosts.
+const picture = holdLaunchPicture(root, () => {
+  loader.tapped();
+  preloadPlayerScript(playerScript);
+  preconnectPlayer(playerScript);
+});
 
 /**
  * Runs `task` once the page has been painted for the first time: when the browser reports the
@@ -91,3 +97,10 @@ function afterFirstPictures(start: () => void): void {
 }
 
 afterFirstPaint(() => afterFirstPictures(loader.start));
+// The player's hosts are reached ahead of a tap once the page has nothing else to do: the handshakes
+// then cost a video nothing.
+afterFirstPaint(() => {
+  const warm = () => preconnectPlayer(playerScript);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 5_000 });
+  else setTimeout(warm, 2_000);
+});

@@ -3,7 +3,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { earlyTapsKey, earlyTapsScript, playerPictureId, playerPictureTemplateId, type EarlyTaps } from '../early_taps.mjs';
 import { takePlayerPicture } from '../widgets/player_picture';
-import { holdLaunchPicture, pictureMarks } from './launch_picture';
+import { youtubeIframeApiUrl } from '../outside_services.mjs';
+import { holdLaunchPicture, pictureMarks, playerScriptAddress, preconnectPlayer } from './launch_picture';
 
 const marks = Object.entries(pictureMarks)
   .map(([name, value]) => ` ${name}="${value}"`)
@@ -129,7 +130,8 @@ describe('the player screen’s picture, for a video card tapped', () => {
       '<button class="my-video-item" id="first"><span class="my-video-item__title">ចម្រៀងទីមួយ</span></button>' +
       '<button class="my-video-item" id="second"><span class="my-video-item__title">ចម្រៀងទីពីរ</span></button>' +
       '<button id="tab">tab</button></div>' +
-      `<template id="${playerPictureTemplateId}"><div class="nav-page"><h1 class="my-player-title-bar__title"></h1></div></template>`;
+      `<template id="${playerPictureTemplateId}"><div class="nav-page"><button class="my-player-control-bar__play" disabled></button>` +
+      '<h1 class="my-player-title-bar__title"></h1></div></template>';
     const root = document.getElementById('root')!;
     // The app's root listener: a card opens its player, which takes the picture's place.
     const opened: string[] = [];
@@ -153,6 +155,8 @@ describe('the player screen’s picture, for a video card tapped', () => {
     expect(shown()).toEqual([]);
     click('first');
     expect(shown()).toEqual(['ចម្រៀងទីមួយ']);
+    // Its play control says the player is loading.
+    expect(document.querySelector(`#${playerPictureId} .my-player-control-bar__play`)).toHaveAttribute('aria-busy', 'true');
     click('second');
     expect(shown()).toEqual(['ចម្រៀងទីមួយ']);
 
@@ -174,5 +178,33 @@ describe('the player screen’s picture, for a video card tapped', () => {
     picture.release();
     await nextTask();
     expect([opened, shown()]).toEqual([[], []]);
+  });
+});
+
+describe('the player’s way, readied ahead of its screen', () => {
+  afterEach(() => {
+    for (const link of document.head.querySelectorAll('link')) link.remove();
+  });
+  const links = () => [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('href'), link.crossOrigin]);
+
+  it.each([{}, { VITE_YOUTUBE_IFRAME_API_URL: ' ' }, { VITE_YOUTUBE_IFRAME_API_URL: ' https://player.example/iframe_api ' }])(
+    'asks for the script the app’s settings name, with %o',
+    (env) => expect(playerScriptAddress(env)).toBe(youtubeIframeApiUrl(env)),
+  );
+
+  it.each([
+    ['YouTube’s own address', 'https://www.youtube.com/iframe_api', [['preconnect', 'https://www.youtube.com', null]]],
+    [
+      'an address of another host',
+      'https://player.example/iframe_api',
+      [
+        ['preconnect', 'https://player.example', null],
+        ['preconnect', 'https://www.youtube.com', null],
+      ],
+    ],
+  ])('reaches the script’s host and the frame’s, once, for %s', (_name, url, preconnects) => {
+    preconnectPlayer(url);
+    preconnectPlayer(url);
+    expect(links()).toEqual(preconnects);
   });
 });

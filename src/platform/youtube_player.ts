@@ -162,6 +162,9 @@ export function loadYoutubeIframeApi(
     apiLoadsBegun += 1;
     script.src = apiScriptAddress(url, apiLoadsBegun);
     script.async = true;
+    // Asked for as the screen's first need: an async script is otherwise fetched low, behind the
+    // pictures of the list the player was opened from.
+    script.setAttribute('fetchpriority', 'high');
     script.onerror = () => fail('the script did not arrive');
     // YouTube's script defines `YT` at once and the player part later, then calls back.
     script.onload = () => {

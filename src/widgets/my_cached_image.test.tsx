@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { hydrateRoot } from 'react-dom/client';
 import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MyCachedImage } from './my_cached_image';
 import { MyScreenShown } from './my_screen_shown';
+import { dropPlayerPicture } from './player_picture';
+import { playerPictureId } from '../early_taps.mjs';
 import { captureLog } from '../test_support/log_lines';
 
 const address = 'https://pictures.example/vi/AAAAAAAAAAA/hqdefault.jpg';
@@ -106,6 +109,46 @@ describe('MyCachedImage', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('MyCachedImage whose screen is out of sight', () => {
+  // Ways a screen goes out of sight, and what brings it back.
+  const covers = [
+    {
+      what: 'a page pushed over it',
+      cover: () => undefined,
+      shown: false,
+      uncover: (rerender: (ui: ReactNode) => void) => rerender(draw(true)),
+    },
+    {
+      what: 'the player’s picture laid over the first screen for a card tapped early',
+      cover: () => {
+        const laid = document.createElement('div');
+        laid.id = playerPictureId;
+        document.body.append(laid);
+      },
+      shown: true,
+      uncover: () => dropPlayerPicture(),
+    },
+  ];
+
+  it.each(covers)('asks for no picture under $what until it shows again', ({ cover, shown, uncover }) => {
+    cover();
+    const { container, rerender } = render(draw(shown));
+    expect(picture(container)).toBeNull();
+    expect(screen.getByText('waiting')).toBeInTheDocument();
+    act(() => uncover(rerender));
+    expect(picture(container)).toHaveAttribute('src', address);
+  });
+
+  it('leaves a picture already asked for to come when its screen is covered', () => {
+    const { container, rerender } = render(draw(true));
+    const asked = picture(container);
+    rerender(draw(false));
+    expect(picture(container)).toBe(asked);
+    fireEvent.load(asked!);
+    expect(box(container)).toHaveAttribute('data-phase', 'loaded');
   });
 });
 

@@ -4,7 +4,10 @@
 // of the first screen's own; the service worker answers it from the copy kept on the device when it
 // has one, and keeps one once it has been shown (in the native app, which runs no service worker,
 // a picture that fails to load is shown from that copy instead). A picture that could not be had
-// is tried again by its retry scheduler, behind its error view, until it loads.
+// is tried again by its retry scheduler, behind its error view, until it loads. A picture not yet
+// asked for waits while its screen is out of sight (covered by a page pushed over it, or by the
+// player's picture laid over the first screen for a card tapped early, and the player screen that
+// took its place): the screen in front has the line. One already asked for is left to come.
 import {
   useCallback,
   useEffect,
@@ -12,6 +15,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -20,6 +24,9 @@ import { pictureRetry } from '../platform/retry_scheduler';
 import { info } from '../log';
 import { useAlive } from './use_alive';
 import { useFirstScreen } from './first_screen_context';
+import { useStackSize } from './my_navigator';
+import { useScreenShown } from './my_screen_shown';
+import { playerPictureCover, subscribePlayerPictureCover } from './player_picture';
 import { useRetryScheduler } from './use_retry_scheduler';
 import './my_cached_image.css';
 
@@ -65,6 +72,10 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
   const alive = useAlive();
   // A picture left out of the page's picture of the first screen comes once the app has taken it over.
   const started = !useFirstScreen().takingOver || fetching !== 'afterStart';
+  const covered = useCovered();
+  // Once its element has been drawn, the picture is on its way: it stays, covered or not.
+  const asked = useRef(false);
+  const drawn = started && (asked.current || !covered);
 
   // A failed picture is tried again with a new element, still behind its error view, which gives
   // way once it loads.
@@ -120,10 +131,13 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
   return (
     <span className={className ? `my-cached-image ${className}` : 'my-cached-image'} data-phase={phase}>
       {phase === 'failed' ? error : phase === 'loading' ? placeholder : null}
-      {src !== undefined && trying && started && (
+      {src !== undefined && trying && drawn && (
         <img
           key={attempt}
-          ref={picture}
+          ref={(element) => {
+            picture.current = element;
+            if (element) asked.current = true;
+          }}
           className="my-cached-image__picture"
           src={copy ?? src}
           alt={alt}
@@ -138,4 +152,17 @@ function CachedImage({ src, placeholder, error, alt = '', fit = 'cover', classNa
       )}
     </span>
   );
+}
+
+/**
+ * Whether the screen a picture is drawn in is out of sight: a page covers it, or it is the list
+ * under the player's picture (the list is the layer below a pushed page once the player screen
+ * has taken the picture's place; that screen's own pictures are in front).
+ */
+function useCovered(): boolean {
+  const shown = useScreenShown();
+  // Nothing covers the page's picture of the first screen as it is drawn at build time.
+  const cover = useSyncExternalStore(subscribePlayerPictureCover, playerPictureCover, () => 'none' as const);
+  const below = useStackSize() > 0;
+  return !shown || cover === 'laid' || (cover === 'taken' && below);
 }

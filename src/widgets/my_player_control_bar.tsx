@@ -57,6 +57,8 @@ function PlayPauseButton({ controller }: ControlProps) {
       className="my-player-control-bar__play"
       aria-label={isPlaying ? strings.pauseName : strings.playName}
       disabled={!isReady}
+      // Loading until the player can play.
+      aria-busy={!isReady || undefined}
       onClick={toggle}
     >
       <Icon name={isPlaying ? 'pause' : 'playArrow'} size={24} />

@@ -1,10 +1,11 @@
 // The player screen's video area: the embedded player at 16:9 on black, with the loading
 // indicator over its centre while the player is not ready or is buffering, until it has been so
 // past its deadline (the player then says it could not load).
-import { memo } from 'react';
+import { memo, useLayoutEffect } from 'react';
 import type { YoutubePlayerController } from '../platform/youtube_player';
 import { MyLoadingWidget } from './my_loading_widget';
 import { MyYoutubePlayer, useYoutubePlayerValue } from './my_youtube_player';
+import { playerScreenOpened } from './player_picture';
 import './my_player_video.css';
 
 interface MyPlayerVideoProps {
@@ -12,6 +13,9 @@ interface MyPlayerVideoProps {
 }
 
 function PlayerVideo({ controller }: MyPlayerVideoProps) {
+  // The screen that took the place of the player's picture keeps the list under it waiting for its
+  // pictures until it closes.
+  useLayoutEffect(() => playerScreenOpened(), []);
   return (
     <div className="my-player-video">
       <MyYoutubePlayer controller={controller} />
