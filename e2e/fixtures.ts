@@ -86,6 +86,17 @@ export const appPages = (page: Page) => page.locator('#root .nav-page');
 export const playerPicture = (page: Page) => page.locator('body > .nav-page');
 
 /** The browser says the network is back, whatever its own emulation of being offline does. */
+/** Holds back the app's code (the entry loads it after the first frame) until the returned call. */
+export async function holdTheApp(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/run_app-[\w-]+\.js$/, async (route: Route) => {
+    await released;
+    await route.fallback();
+  });
+  return release;
+}
+
 export const reportOnline = (page: Page) => page.evaluate(() => void window.dispatchEvent(new Event('online')));
 
 export interface Fixtures {

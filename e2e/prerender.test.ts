@@ -5,7 +5,7 @@ import type { Page, Route } from '@playwright/test';
 import { parseTimestamp, videoFields, writeBundle, type CatalogueVideo } from '../scripts/bundle_writer.mjs';
 import { defaultEmbeddedProjectId, videoCollectionName } from '../src/firebase_project.mjs';
 import { installFakeYouTube } from './fake_youtube';
-import { answerThumbnail, appPages, bundleRoute, expect, playerPicture, test } from './fixtures';
+import { answerThumbnail, appPages, bundleRoute, expect, holdTheApp, playerPicture, test } from './fixtures';
 import { cardIds, newestFirst, prepare, scrollToEnd, seed, videoIDs } from './paged_lists';
 
 const newest = newestFirst(seed);
@@ -55,17 +55,6 @@ async function watchTheList(page: Page): Promise<void> {
  * are fetched with the page, which then never reaches its load event.
  */
 const holdThumbnails = (page: Page) => page.route('https://i.ytimg.com/**', () => undefined);
-
-/** Holds back the app's code (the entry loads it after the first frame) until the returned call. */
-async function holdTheApp(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/run_app-[\w-]+\.js$/, async (route: Route) => {
-    await released;
-    await route.fallback();
-  });
-  return release;
-}
 
 const appIsUp = (page: Page) => expect(root(page)).not.toHaveAttribute('aria-busy');
 

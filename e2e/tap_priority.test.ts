@@ -1,25 +1,14 @@
 // A tap on a video card has the line to itself: the player's script is asked for high, and the
 // thumbnails of the list the player covers wait until the list shows again.
-import type { CDPSession, Page, Route } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { installFakeYouTube, PlayerState, youtubeIframeApiAddress } from './fake_youtube';
-import { answerThumbnail, appPages, expect, noInterstitials, playerPicture, test } from './fixtures';
+import { answerThumbnail, appPages, expect, holdTheApp, noInterstitials, playerPicture, test } from './fixtures';
 import { newestFirst, seed, videoIDs } from './paged_lists';
 
 const newest = newestFirst(seed);
 const cards = (page: Page) => page.locator('#tab-panel-0 .my-video-item');
 const appIsUp = (page: Page) => expect(page.locator('#root')).not.toHaveAttribute('aria-busy');
 const isApiScript = (url: string) => url.split('?')[0] === youtubeIframeApiAddress;
-
-/** Holds back the app's code until the returned call. */
-async function holdTheApp(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/run_app-[\w-]+\.js$/, async (route: Route) => {
-    await released;
-    await route.fallback();
-  });
-  return release;
-}
 
 /** The video ids of the thumbnails the page has asked for, in order. */
 function thumbnailsAsked(page: Page): string[] {

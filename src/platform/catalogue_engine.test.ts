@@ -179,31 +179,33 @@ describe('searching titles', () => {
     expect(answers.slice(2)).toEqual([[], ['s4', 's3', 's1'], ['s4', 's3'], ['s2'], [], []]);
   });
 
-  it('answers a found video with its fields, as a page does', async () => {
+  /** A new engine on an app of its own, started on the bundle, given `then` all at once; its answers to them, as they crossed. */
+  async function allAtOnce(then: CatalogueRequest[]): Promise<EngineAnswer[]> {
     const answers: EngineAnswer[] = [];
     const engine = new CatalogueEngine((answer) => answers.push(structuredClone(answer)));
     engines.push(engine);
     apps += 1;
-    engine.receive({ id: 1, name: 'start', app: { name: `engine-test-${apps}`, options: embeddedFirebaseConfig }, live: false });
-    engine.receive({ id: 2, name: 'load', bundleUrl: '/b.bundle', bytes: bundle() });
-    engine.receive({ id: 3, name: 'search', text: 'យប់', count: 100 });
-    engine.receive({ id: 4, name: 'read', query: { kind: 'video', videoID: 'w2' } });
-    await vi.waitFor(() => expect(answers).toHaveLength(4));
-    const [found, read] = answers.slice(2).map((answer) => (answer as { result: EngineSearch | EnginePage }).result.documents);
+    const sent = [...started({ name: `engine-test-${apps}`, options: embeddedFirebaseConfig }), ...then];
+    for (const request of sent) engine.receive(request);
+    await vi.waitFor(() => expect(answers).toHaveLength(sent.length));
+    return answers.slice(2);
+  }
+
+  it('answers a found video with its fields, as a page does', async () => {
+    const answers = await allAtOnce([
+      { id: 3, name: 'search', text: 'យប់', count: 100 },
+      { id: 4, name: 'read', query: { kind: 'video', videoID: 'w2' } },
+    ]);
+    const [found, read] = answers.map((answer) => (answer as { result: EngineSearch | EnginePage }).result.documents);
     expect(found).toEqual(read);
   });
 
   it('skips a search that a newer one came after before its turn, and runs the newer', async () => {
-    const answers: EngineAnswer[] = [];
-    const engine = new CatalogueEngine((answer) => answers.push(structuredClone(answer)));
-    engines.push(engine);
-    apps += 1;
-    engine.receive({ id: 1, name: 'start', app: { name: `engine-test-${apps}`, options: embeddedFirebaseConfig }, live: false });
-    engine.receive({ id: 2, name: 'load', bundleUrl: '/b.bundle', bytes: bundle() });
-    engine.receive({ id: 3, name: 'search', text: 'យ', count: 100 });
-    engine.receive({ id: 4, name: 'search', text: 'យប់', count: 100 });
-    await vi.waitFor(() => expect(answers).toHaveLength(4));
-    expect(answers.slice(2)).toEqual([
+    const answers = await allAtOnce([
+      { id: 3, name: 'search', text: 'យ', count: 100 },
+      { id: 4, name: 'search', text: 'យប់', count: 100 },
+    ]);
+    expect(answers).toEqual([
       { id: 3, result: { documents: [], superseded: true } },
       { id: 4, result: { documents: [expect.objectContaining({ id: 's2' })] } },
     ]);
