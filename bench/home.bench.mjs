@@ -12,14 +12,12 @@
 // whether the goals hold: appends at pages 101-133 within 1.3x those at 1-10, no task over 50 ms
 // through the whole catalogue, the heap at 133 pages within 2x that at 10. (How soon the first
 // card shows is first_screen.bench.mjs's.)
-import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadEnv } from 'vite';
 import { videoFields, writeBundle } from '../scripts/bundle_writer.mjs';
-import { findChromium } from '../scripts/find_chromium.mjs';
 import { embeddedFirebaseConfig, videoCollectionName } from '../src/firebase_project.mjs';
-import { buildApp, builtBundlePath, chromiumArgs, drawThumbnail, median, phone, probe, root, serveApp, serveOutside } from './served_app.mjs';
+import { alternateAppAndFloor, buildApp, builtBundlePath, median, phone, probe, root, serveApp } from './served_app.mjs';
 
 const cpuSlowdown = 4;
 const catalogueSize = 2_000;
@@ -206,19 +204,7 @@ export default async function homeBench() {
       ['/list-floor.html', floorPage(dist)],
     ]),
   );
-  const outside = await serveOutside(await drawThumbnail());
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs(outside) });
-  const results = { app: [], floor: [] };
-  try {
-    for (let i = 0; i < runs; i++) {
-      for (const kind of ['app', 'floor']) results[kind].push(await run(browser, app.origin, kind));
-    }
-  } finally {
-    await browser.close();
-    app.close();
-    outside.close();
-    remove();
-  }
+  const results = await alternateAppAndFloor({ app, remove, runs, run });
 
   const all = (kind) => results[kind].flatMap((r) => r.samples);
   const bandOf = (kind, [from, to]) => all(kind).filter((s) => s.k >= from && s.k <= to);

@@ -13,15 +13,13 @@
 // the app's time to all its cards, the longest task
 // on the main thread while typing, and whether the goals hold: within 1.5x the floor, no task over
 // 50 ms. Needs the home tab's search control (src/pages/my_home_page.tsx's bar).
-import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadEnv } from 'vite';
 import { videoFields, writeBundle } from '../scripts/bundle_writer.mjs';
-import { findChromium } from '../scripts/find_chromium.mjs';
 import { embeddedFirebaseConfig, videoCollectionName } from '../src/firebase_project.mjs';
 import { titleKey } from '../src/title_key.mjs';
-import { buildApp, builtBundlePath, chromiumArgs, drawThumbnail, median, phone, probe, root, serveApp, serveOutside } from './served_app.mjs';
+import { alternateAppAndFloor, buildApp, builtBundlePath, median, phone, probe, root, serveApp } from './served_app.mjs';
 
 const cpuSlowdown = 4;
 const catalogueSize = 10_000;
@@ -234,19 +232,7 @@ export default async function searchBench() {
       ['/search-floor.html', floorPage()],
     ]),
   );
-  const outside = await serveOutside(await drawThumbnail());
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs(outside) });
-  const results = { app: [], floor: [] };
-  try {
-    for (let i = 0; i < runs; i++) {
-      for (const kind of ['app', 'floor']) results[kind].push(await run(browser, app.origin, kind));
-    }
-  } finally {
-    await browser.close();
-    app.close();
-    outside.close();
-    remove();
-  }
+  const results = await alternateAppAndFloor({ app, remove, runs, run });
 
   const all = (kind) => results[kind].flatMap((r) => r.samples);
   const of = (kind, word) => all(kind).filter((s) => s.word === word).map((s) => s.ms);

@@ -683,3 +683,26 @@ export const probe = `(() => {
   });
   watch.observe(document, { childList: true, subtree: true });
 })();`;
+
+/**
+ * Runs `run(browser, origin, kind)` for the app and its floor in turn, `runs` times each, so that a
+ * busy machine slows both alike, on a browser of the benchmark's own with the outside hosts
+ * answered on this machine; then closes the browser, the outside hosts and `app` (the built app's
+ * server), and calls `remove` (the build's). The results of each kind, in order.
+ */
+export async function alternateAppAndFloor({ app, remove, runs, run }) {
+  const outside = await serveOutside(await drawThumbnail());
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs(outside) });
+  const results = { app: [], floor: [] };
+  try {
+    for (let i = 0; i < runs; i++) {
+      for (const kind of ['app', 'floor']) results[kind].push(await run(browser, app.origin, kind));
+    }
+  } finally {
+    await browser.close();
+    app.close();
+    outside.close();
+    remove();
+  }
+  return results;
+}
