@@ -68,7 +68,7 @@ describe('the settings check', () => {
   });
 
   it('knows the shape of every setting the app reads as a length of time, a flag or a number', () => {
-    const source = readFileSync(new URL('./settings.ts', import.meta.url), 'utf8');
+    const source = ['./settings.ts', './retry_wait.ts'].map((file) => readFileSync(new URL(file, import.meta.url), 'utf8')).join('\n');
     const shaped = [...source.matchAll(/\b(?:milliseconds|flag|positive)\('(VITE_[A-Z0-9_]+)'/g)].map(([, name]) => name);
     expect(shaped.length).toBeGreaterThan(0);
     for (const name of shaped) expect(settingKinds, name).toHaveProperty(name);

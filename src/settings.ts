@@ -10,6 +10,7 @@ import {
 } from './firebase_project.mjs';
 import type { CataloguePointer } from './catalogue_bundle.mjs';
 import { version } from '../package.json';
+import { milliseconds } from './retry_wait';
 import { thumbnailHost as thumbnailHostOf, youtubeIframeApiUrl as youtubeIframeApiUrlOf } from './outside_services.mjs';
 
 const env = import.meta.env as Record<string, string | undefined>;
@@ -18,13 +19,6 @@ function text(name: string, fallback: string): string {
   return envText(env, name, fallback);
 }
 
-/** A length of time in milliseconds: a positive number, or `fallback` when it is not one. */
-function milliseconds(name: string, fallback: number): number {
-  const value = env[name];
-  if (value === undefined || value.trim() === '') return fallback;
-  const ms = Number(value.trim());
-  return Number.isFinite(ms) && ms > 0 ? ms : fallback;
-}
 
 function flag(name: string, fallback: boolean): boolean {
   const value = env[name];
@@ -104,13 +98,9 @@ export const catalogueUrl = catalogueUrlOf(env);
  */
 export const catalogueBundleTimeoutMs = milliseconds('VITE_CATALOGUE_BUNDLE_TIMEOUT_MS', 20_000);
 
-/**
- * What failed for want of the network (a list's page, the catalogue bundle with it, the YouTube
- * script, a picture) is tried again after this long while its screen is in front; the wait
- * doubles with each failure in a row, up to the longest delay, pictures' up to theirs.
- */
-export const retryFirstDelayMs = milliseconds('VITE_RETRY_FIRST_DELAY_MS', 2_000);
-export const retryLongestDelayMs = milliseconds('VITE_RETRY_LONGEST_DELAY_MS', 30_000);
+// The first and longest waits before trying again live with the rule that reads them
+// (src/retry_wait.ts), which the page's first script uses too; pictures wait up to their own longest.
+export { retryFirstDelayMs, retryLongestDelayMs } from './retry_wait';
 export const pictureRetryLongestDelayMs = milliseconds('VITE_PICTURE_RETRY_LONGEST_DELAY_MS', 60_000);
 
 /**

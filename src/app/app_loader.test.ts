@@ -1,7 +1,7 @@
 // The load of the app's code from the page's own script: tried again until it works, the page
 // loaded afresh (once) for a build the server no longer has, and the failure said over the first
 // screen when it goes on, or as soon as the user has tapped.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   appLoader,
   failedFile,
@@ -85,6 +85,15 @@ describe('the wait between tries', () => {
     [1, 1, 1_500],
   ])('after %d failures, at random %d: %d ms', (failures, random, ms) => {
     expect(loadRetryDelay(failures, random)).toBe(ms);
+  });
+
+  it('takes its waits from the settings, as the retry scheduler does', async () => {
+    vi.stubEnv('VITE_RETRY_FIRST_DELAY_MS', '500');
+    vi.stubEnv('VITE_RETRY_LONGEST_DELAY_MS', '1200');
+    onTestFinished(() => void vi.unstubAllEnvs());
+    vi.resetModules();
+    const { loadRetryDelay: fromSettings } = await import('./app_loader');
+    expect([1, 2, 3].map((failures) => fromSettings(failures, 0))).toEqual([500, 1000, 1200]);
   });
 });
 

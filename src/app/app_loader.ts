@@ -19,6 +19,7 @@
 //
 // Kept small and free of the app's modules: it is part of the script that comes before the first
 // paint, and whatever it imports that the app imports too would be moved there with it.
+import { networkRetry, retryWait } from '../retry_wait';
 import { errorMessage, info } from '../log';
 
 /** What the server says of a file of the app's code, asked after a load of it failed. */
@@ -70,9 +71,8 @@ export const reloadStampKey = 'app-load-reload';
 /** How long after such a reload the same build may not reload again. */
 export const reloadGuardMs = 5 * 60_000;
 
-/** The wait before the try after `failures` failures in a row: as src/platform/retry_scheduler.ts waits. */
-export const loadRetryDelay = (failures: number, random = Math.random()) =>
-  Math.round(Math.min(2_000 * 2 ** (failures - 1), 30_000) * (1 - random / 4));
+/** The wait before the try after `failures` failures in a row: the retry scheduler's, from the settings. */
+export const loadRetryDelay = (failures: number, random = Math.random()) => retryWait(networkRetry, failures, () => random);
 
 /** What a HEAD request's answer says of a script file. */
 export function fileAnswer({ ok, status, headers }: Response): FileAnswer {

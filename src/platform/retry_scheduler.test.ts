@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { retryDelay, RetryScheduler, type RetryPolicy } from './retry_scheduler';
+import { retryWait } from '../retry_wait';
+import { RetryScheduler, type RetryPolicy } from './retry_scheduler';
 
 const policy: RetryPolicy = { firstDelayMs: 2_000, longestDelayMs: 30_000 };
 
-describe('retryDelay', () => {
+describe('retryWait', () => {
   it.each([
     [1, 0, 2_000],
     [2, 0, 4_000],
@@ -14,7 +15,7 @@ describe('retryDelay', () => {
     [1, 1, 1_500],
     [5, 0.5, 26_250],
   ])('after %d failures in a row, at random %d, is %d ms', (failures, random, ms) => {
-    expect(retryDelay(policy, failures, () => random)).toBe(ms);
+    expect(retryWait(policy, failures, () => random)).toBe(ms);
   });
 });
 

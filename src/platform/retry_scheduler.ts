@@ -16,34 +16,14 @@
 // (its owner gives the old one up): for a load that may hang rather than fail.
 // It never trusts `navigator.onLine`: a phone that says it is offline may not be, and the other
 // way round; a try while the network is gone fails at once and costs nothing.
-import { pictureRetryLongestDelayMs, retryFirstDelayMs, retryLongestDelayMs } from '../settings';
+import { networkRetry, retryFirstDelayMs, retryWait, type RetryPolicy } from '../retry_wait';
+import { pictureRetryLongestDelayMs } from '../settings';
 import { onAppStateChange } from './app_lifecycle';
 
-export interface RetryPolicy {
-  /** The wait after the first failure, in milliseconds. */
-  readonly firstDelayMs: number;
-  /** The longest wait, however many failures in a row, in milliseconds. */
-  readonly longestDelayMs: number;
-}
-
-/** Lists, the related videos and the player's script. */
-export const networkRetry: RetryPolicy = { firstDelayMs: retryFirstDelayMs, longestDelayMs: retryLongestDelayMs };
+export { networkRetry, type RetryPolicy };
 
 /** Pictures, which are many and matter less. */
 export const pictureRetry: RetryPolicy = { firstDelayMs: retryFirstDelayMs, longestDelayMs: pictureRetryLongestDelayMs };
-
-/** The share of a wait that may be taken off at random. */
-const jitter = 0.25;
-
-/**
- * The wait before trying again after `failures` failed tries in a row: the first delay, doubled
- * for each further failure, never more than the longest delay; then up to a quarter less, by
- * `random` (0 gives the whole wait).
- */
-export function retryDelay(policy: RetryPolicy, failures: number, random: () => number = Math.random): number {
-  const whole = Math.min(policy.firstDelayMs * 2 ** Math.max(failures - 1, 0), policy.longestDelayMs);
-  return Math.round(whole * (1 - jitter * random()));
-}
 
 type Phase = 'idle' | 'waiting' | 'trying';
 
@@ -209,7 +189,7 @@ export class RetryScheduler {
     this.timer = setTimeout(() => {
       this.timer = undefined;
       if (this.waiting) this.tryNow();
-    }, retryDelay(this.policy, this.failures));
+    }, retryWait(this.policy, this.failures));
   }
 
   private disarm(): void {
