@@ -81,6 +81,16 @@ interface PagedState {
 
 const initialState: PagedState = { videos: undefined, cursor: undefined, hasMore: true, isLoadingMore: false };
 
+/** Whether a page read says there may be another after it: it came full. */
+const pageHasMore = (page: { readonly size: number }): boolean => page.size >= pageSize;
+
+/**
+ * The rows a first page read gives the list: the very rows shown when the page holds the same
+ * records in the same order (nothing is drawn again), the page's otherwise.
+ */
+const firstPageRows = (shown: readonly MyVideoModel[] | undefined, page: readonly MyVideoModel[]) =>
+  shown && sameVideos(shown, page) ? shown : page;
+
 /** Whether two lists hold the same records in the same order. */
 function sameVideos(a: readonly MyVideoModel[], b: readonly MyVideoModel[]): boolean {
   return (
@@ -199,7 +209,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
     apply({
       videos: [...(now.videos ?? []), ...page.videos],
       cursor: page.cursor ?? now.cursor,
-      hasMore: page.size >= pageSize,
+      hasMore: pageHasMore(page),
       isLoadingMore: false,
     });
   }, [alive, apply, current, reported, source]);
@@ -224,11 +234,10 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
     }
     firstPage.current = 'done';
     reported.succeeded();
-    const shown = current.current.videos;
     apply({
-      videos: shown && sameVideos(shown, page.videos) ? shown : page.videos,
+      videos: firstPageRows(current.current.videos, page.videos),
       cursor: page.cursor ?? current.current.cursor,
-      hasMore: page.size >= pageSize,
+      hasMore: pageHasMore(page),
       isLoadingMore: current.current.isLoadingMore,
     });
     if (nextAfterFirst.current) {
@@ -279,9 +288,7 @@ export function usePagedVideos(query: PagedQuery, prerendered?: readonly MyVideo
       if (!alive()) return;
       refreshes.current += 1;
       reported.succeeded();
-      const shown = current.current.videos;
-      const videos = shown && sameVideos(shown, page.videos) ? shown : page.videos;
-      apply({ videos, cursor: page.cursor, hasMore: page.size >= pageSize, isLoadingMore: false }, true);
+      apply({ videos: firstPageRows(current.current.videos, page.videos), cursor: page.cursor, hasMore: pageHasMore(page), isLoadingMore: false }, true);
     })().finally(() => {
       refreshing.current = undefined;
     });
