@@ -16,8 +16,8 @@ import { MyLoadingWidget } from '../widgets/my_loading_widget';
 import { useClosePage } from '../widgets/my_navigator';
 import { useAlive } from '../widgets/use_alive';
 import { usePlayerInFront } from '../widgets/player_in_front';
+import { useFailureShown } from '../widgets/use_failure_shown';
 import { useOnce } from '../widgets/use_once';
-import { firstPageDeadlineMs } from '../widgets/use_paged_videos';
 import { useRetryScheduler } from '../widgets/use_retry_scheduler';
 import { playerScreen } from './my_app_routes';
 import './my_linked_player.css';
@@ -27,10 +27,9 @@ export function MyLinkedPlayer({ videoID }: { videoID: string }) {
   const close = useClosePage();
   const alive = useAlive();
   const [video, setVideo] = useState<MyVideoModel | undefined>(undefined);
-  const [failed, setFailed] = useState(false);
-  const failures = useRef(0);
   const reading = useRef(false);
   const retries = useRetryScheduler(() => read());
+  const { shown: failed, report } = useFailureShown(retries);
 
   const read = useCallback(() => {
     if (reading.current) return;
@@ -39,8 +38,7 @@ export function MyLinkedPlayer({ videoID }: { videoID: string }) {
       (found) => {
         reading.current = false;
         if (!alive()) return;
-        retries.succeeded();
-        failures.current = 0;
+        report.succeeded();
         if (found) {
           setVideo(found);
           return;
@@ -52,20 +50,15 @@ export function MyLinkedPlayer({ videoID }: { videoID: string }) {
         reading.current = false;
         if (!alive()) return;
         warn(`Linked video ${videoID} failed to load: ${errorMessage(error)}`);
-        retries.failed();
-        if (++failures.current >= 2) setFailed(true);
+        report.failed();
       },
     );
-  }, [alive, catalogue, close, retries, videoID]);
+  }, [alive, catalogue, close, report, videoID]);
 
   // In front as that video's player while its record is read; its player screen says so after.
   usePlayerInFront(video ? undefined : videoID);
   useOnce(read);
-  useEffect(() => {
-    if (video) return undefined;
-    const deadline = setTimeout(() => setFailed(true), firstPageDeadlineMs);
-    return () => clearTimeout(deadline);
-  }, [video]);
+  useEffect(() => report.wait(), [report]);
 
   if (video) return playerScreen(video);
   return (

@@ -15,8 +15,8 @@ import { useClosePage } from '../widgets/my_navigator';
 import { useOpenPlayer } from '../widgets/my_routes';
 import { MyVideoItemWidget } from '../widgets/my_video_item';
 import { useAlive } from '../widgets/use_alive';
+import { useFailureShown } from '../widgets/use_failure_shown';
 import { useOnce } from '../widgets/use_once';
-import { firstPageDeadlineMs } from '../widgets/use_paged_videos';
 import { useRetryScheduler } from '../widgets/use_retry_scheduler';
 import { strings } from '../strings';
 import './my_search_page.css';
@@ -47,21 +47,16 @@ function useTitleSearch(): TitleSearch {
   const catalogue = useCatalogue();
   const alive = useAlive();
   const [videos, setVideos] = useState<readonly MyVideoModel[] | undefined>(undefined);
-  const [failed, setFailed] = useState(false);
   const [waiting, setWaiting] = useState(false);
   // The latest text asked for and its number: an answer to any other is dropped.
   const latest = useRef({ text: '', asked: 0 });
-  const failures = useRef(0);
-  const deadline = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const retries = useRetryScheduler(() => search(latest.current.text));
+  const { shown: failed, report } = useFailureShown(retries);
 
   const answered = useCallback(() => {
-    clearTimeout(deadline.current);
-    failures.current = 0;
-    retries.succeeded();
-    setFailed(false);
+    report.succeeded();
     setWaiting(false);
-  }, [retries]);
+  }, [report]);
 
   const search = useCallback(
     (text: string) => {
@@ -77,8 +72,7 @@ function useTitleSearch(): TitleSearch {
       const found = searchVideos(catalogue, text);
       retries.started();
       setWaiting(true);
-      clearTimeout(deadline.current);
-      deadline.current = setTimeout(() => alive() && setFailed(true), firstPageDeadlineMs);
+      report.wait();
       found.then(
         (found) => {
           // Undefined: a newer search had been asked, whose answer is the one to show.
@@ -89,15 +83,13 @@ function useTitleSearch(): TitleSearch {
         (error: unknown) => {
           if (!current()) return;
           info(`Search of the titles failed: ${errorMessage(error)}`);
-          retries.failed();
-          if (++failures.current >= 2) setFailed(true);
+          report.failed();
         },
       );
     },
-    [alive, answered, catalogue, retries],
+    [alive, answered, catalogue, report, retries],
   );
 
-  useEffect(() => () => clearTimeout(deadline.current), []);
   // The catalogue keys its titles while the user starts typing, so the first letter finds them ready.
   useOnce(() => {
     // A failure here is the first search's to report: it asks again.

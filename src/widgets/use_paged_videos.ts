@@ -1,5 +1,5 @@
 // The paged video list of the home and category videos screens, and the player's related list.
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject, type UIEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject, type UIEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { errorMessage, info } from '../log';
 import { getRelateVideo, pageSize, readVideoPage, refreshCatalogue, type PageCursor, type PagedQuery } from '../models/my_catalogue';
@@ -8,6 +8,7 @@ import type { RetryScheduler } from '../platform/retry_scheduler';
 import { useCatalogue } from './catalogue_context';
 import { useAlive } from './use_alive';
 import { useOnce } from './use_once';
+import { useFailureShown } from './use_failure_shown';
 import { useRetryScheduler } from './use_retry_scheduler';
 
 export interface PagedVideos {
@@ -69,8 +70,7 @@ export interface PagedVideos {
   readonly retry: () => void;
 }
 
-/** How long a list's first page may take before the screen says it did not come. */
-export const firstPageDeadlineMs = 10_000;
+export { firstPageDeadlineMs } from './use_failure_shown';
 
 interface PagedState {
   readonly videos: readonly MyVideoModel[] | undefined;
@@ -123,41 +123,19 @@ function usePagedState(prerendered: readonly MyVideoModel[] | undefined) {
 }
 
 /**
- * The outcomes of what the list waits for, reported to its retry scheduler and counted: the
- * second failure in a row, or a first page not done `firstPageDeadlineMs` after the start, is
- * `failed`, which the screen shows until a read succeeds. The failure's button (`retry`) reads
- * again at once; where a read is still on its way (shown for the deadline), the screen waits for
- * it again, for as long again.
+ * What the list says of its reads (`useFailureShown`): a first page is waited for from the start.
+ * The failure's button (`retry`) reads again at once; where the first read is still on its way
+ * (shown for the deadline), the screen waits for it again, for as long again.
  */
 function useFailuresShown(retries: RetryScheduler, firstPage: RefObject<'idle' | 'loading' | 'done'>) {
-  const failures = useRef(0);
-  const [failed, setFailed] = useState(false);
-  // Counts the waits for the first page: the button's starts another.
-  const [waits, setWaits] = useState(0);
-  const reported = useMemo(
-    () => ({
-      failed() {
-        retries.failed();
-        if (++failures.current >= 2) setFailed(true);
-      },
-      succeeded() {
-        retries.succeeded();
-        failures.current = 0;
-        setFailed(false);
-      },
-    }),
-    [retries],
-  );
-  useEffect(() => {
-    const deadline = setTimeout(() => firstPage.current !== 'done' && setFailed(true), firstPageDeadlineMs);
-    return () => clearTimeout(deadline);
-  }, [firstPage, waits]);
+  const { shown, report } = useFailureShown(retries);
+  useEffect(() => report.wait(), [report]);
   const retry = useCallback(() => {
-    setFailed(false);
-    setWaits((count) => count + 1);
+    report.clear();
+    if (firstPage.current !== 'done') report.wait();
     retries.retryNow();
-  }, [retries]);
-  return { reported, failed, retry };
+  }, [firstPage, report, retries]);
+  return { reported: report, failed: shown, retry };
 }
 
 /**
