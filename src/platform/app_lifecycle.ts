@@ -4,26 +4,42 @@ import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 
 /**
- * Calls `listener` with false when the app goes to the background and true when it returns.
- * Returns the function that stops listening.
+ * Listens through a plugin's `addListener`, whose handle comes later, until the returned call:
+ * `add` is given whether the listening goes on, for its listener to ask. No plugin to hear (a call
+ * that throws or rejects): nothing is heard, which is all that can be done.
  */
-export function onAppStateChange(listener: (isActive: boolean) => void): () => void {
+export function listenToPlugin(add: (listening: () => boolean) => Promise<PluginListenerHandle>): () => void {
   let stopped = false;
   let handle: PluginListenerHandle | undefined;
-  App.addListener('appStateChange', ({ isActive }) => {
-    if (!stopped) listener(isActive);
-  })
+  let added: Promise<PluginListenerHandle>;
+  try {
+    added = add(() => !stopped);
+  } catch {
+    return () => undefined;
+  }
+  added
     .then((h) => {
-      if (stopped) void h.remove();
+      if (stopped) void h.remove().catch(() => undefined);
       else handle = h;
     })
-    // No plugin to hear: the app counts as in front throughout, which is all that can be done.
     .catch(() => undefined);
   return () => {
     stopped = true;
     // A listener that cannot be removed goes with the plugin; `stopped` keeps it quiet meanwhile.
     void handle?.remove().catch(() => undefined);
   };
+}
+
+/**
+ * Calls `listener` with false when the app goes to the background and true when it returns.
+ * Returns the function that stops listening.
+ */
+export function onAppStateChange(listener: (isActive: boolean) => void): () => void {
+  return listenToPlugin((listening) =>
+    App.addListener('appStateChange', ({ isActive }) => {
+      if (listening()) listener(isActive);
+    }),
+  );
 }
 
 /**

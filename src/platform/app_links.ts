@@ -3,8 +3,8 @@
 // a link, the app finds it as the launch URL; a link opened while the app runs arrives as the
 // plugin's appUrlOpen event. On the web there are none: the page reads its own address.
 import { App } from '@capacitor/app';
-import type { PluginListenerHandle } from '@capacitor/core';
 import { Capacitor } from '@capacitor/core';
+import { listenToPlugin } from './app_lifecycle';
 
 /**
  * The launch URL once taken, kept for the page's session: the plugin answers the same launch URL
@@ -52,31 +52,22 @@ function markTaken(url: string): void {
 export function onAppLinkOpened(handler: (url: string) => void): () => void {
   if (!Capacitor.isNativePlatform()) return () => undefined;
   let stopped = false;
-  let handle: PluginListenerHandle | undefined;
-
   void askLaunchUrl().then((url) => {
     // The first listener still there when the answer comes takes it; any other finds it taken.
     if (stopped || url === undefined || wasTaken(url)) return;
     markTaken(url);
     handler(url);
   });
-
-  Promise.resolve()
-    .then(() =>
+  // Asked just after the launch URL: the link the app was started with is the first one heard.
+  const stopListening = listenToPlugin((listening) =>
+    Promise.resolve().then(() =>
       App.addListener('appUrlOpen', ({ url }) => {
-        if (!stopped) handler(url);
+        if (listening()) handler(url);
       }),
-    )
-    .then((h) => {
-      if (stopped) void h.remove().catch(() => undefined);
-      else handle = h;
-    })
-    // No plugin to hear: no link opens the app while it runs, which is all that can be done.
-    .catch(() => undefined);
-
+    ),
+  );
   return () => {
     stopped = true;
-    // A listener that cannot be removed goes with the plugin; `stopped` keeps it quiet meanwhile.
-    void handle?.remove().catch(() => undefined);
+    stopListening();
   };
 }

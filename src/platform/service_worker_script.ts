@@ -119,6 +119,8 @@ later.addToCacheList(afterStart);
 // network, and the next start online puts the page back. First of the routes: the page's own
 // address ("/") is the precache's too.
 const openPage = precache.createHandlerBoundToURL('index.html');
+/** A path to a file (a name with an extension), which the page does not answer. */
+const filePath = /\/[^/]+\.[^/]+$/;
 registerRoute(
   new NavigationRoute(
     async (options) => {
@@ -130,7 +132,7 @@ registerRoute(
         return needsNetworkPage();
       }
     },
-    { denylist: [/\/[^/]+\.[^/]+$/] },
+    { denylist: [filePath] },
   ),
 );
 registerRoute(new PrecacheRoute(precache));
@@ -185,7 +187,7 @@ function needsNetworkPage(): Response {
  * Whether an address in the worker's scope is one the app's page answers: a path without a file's
  * extension, as the navigation route has it.
  */
-const isPageAddress = (url: URL) => url.origin === self.location.origin && !/\/[^/]+\.[^/]+$/.test(url.pathname);
+const isPageAddress = (url: URL) => url.origin === self.location.origin && !filePath.test(url.pathname);
 
 /**
  * The copies of the install's files the browser's HTTP cache already holds, put in the precache
